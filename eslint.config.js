@@ -1,0 +1,83 @@
+// Expo's rules, typescript-eslint's strict type-checked rules, and the core's import boundary.
+const { defineConfig, globalIgnores } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
+const tseslint = require('typescript-eslint');
+
+const tsFiles = ['**/*.ts', '**/*.tsx'];
+const pageScripts = ['src/**/scripts/*.page.js'];
+const coreDirs = ['src/app/**', 'src/telemetry/**', 'src/web/**', 'src/scan/**', 'src/config.ts'];
+
+module.exports = defineConfig([
+  globalIgnores(['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'coverage/']),
+  expoConfig,
+  ...tseslint.configs.strictTypeChecked.map((c) => ({ ...c, files: tsFiles })),
+  ...tseslint.configs.stylisticTypeChecked.map((c) => ({ ...c, files: tsFiles })),
+  {
+    files: tsFiles,
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      'import/no-default-export': 'error',
+    },
+  },
+  {
+    // Test doubles deliberately return promises from plain methods and stub async ports.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  {
+    files: coreDirs.filter((d) => d !== 'src/config.ts').map((d) => d.replace('**', '**/*.ts')),
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
+              message: 'The core reaches the platform only through src/platform/ports.ts.',
+            },
+            {
+              group: ['playwright-core', 'node:*', 'fs', 'path', 'http', 'crypto'],
+              message: 'The core runs on both hosts: no Node or Playwright imports.',
+            },
+            {
+              group: ['**/platform/native/**', '**/platform/desktop/**'],
+              message: 'The core depends on ports, not on adapters.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Page scripts are evaluated in the service's pages as classic scripts.
+    files: pageScripts,
+    languageOptions: {
+      sourceType: 'script',
+      globals: { ...globals.browser },
+    },
+    rules: { 'no-var': 'off', 'import/no-default-export': 'off' },
+  },
+  {
+    files: ['**/*.d.ts'],
+    rules: { 'import/no-default-export': 'off' },
+  },
+  {
+    files: ['*.js', 'scripts/**/*.mjs', 'test/**/*.js', 'metro/**/*.js'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'import/no-default-export': 'off' },
+  },
+  prettierConfig,
+]);

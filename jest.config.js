@@ -1,0 +1,28 @@
+// One runner for the whole repo: React Native components under jest-expo's Android preset,
+// everything else (core, adapters, page scripts in Chromium, the stand-in service) under Node.
+const esmPackages = ['@material/material-color-utilities'].join('|');
+const pageScripts = { '\\.page\\.js$': '<rootDir>/test/page-script-transform.js' };
+
+module.exports = {
+  reporters: ['<rootDir>/test/count-reporter.js'],
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      testMatch: ['**/*.test.ts'],
+      transform: { ...pageScripts, '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      transform: pageScripts,
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esmPackages}))`,
+      ],
+    },
+  ],
+};

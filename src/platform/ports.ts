@@ -1,0 +1,212 @@
+// The interfaces through which the core reaches the platform. Each host (Android, desktop
+// preview) binds them; tests bind the in-memory fakes under test/fakes. Nothing here holds
+// behaviour.
+
+import type { Route } from '../app/routes';
+
+// ---------------------------------------------------------------------------------------------
+// Web view kit
+
+/**
+ * A page handler receives the page's arguments, each decoded from JSON; its reply (possibly a
+ * promise) goes back to the page encoded as JSON.
+ */
+export type PageHandler = (args: readonly unknown[]) => unknown;
+
+export interface WebViewController {
+  /** Registers `handler` under `name` on this view's page bridge; a later call replaces it. */
+  addJavaScriptHandler(name: string, handler: PageHandler): void;
+  /** Runs `source` in the main frame; resolves when the page ran it, rejects when it threw. */
+  evaluateJavascript(source: string): Promise<void>;
+  /** Starts loading `url` as a plain request; resolves once the load was started. */
+  loadUrl(url: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  /** Steps back one history entry; resolves once the step was started. */
+  goBack(): Promise<void>;
+}
+
+export interface WebViewSettings {
+  readonly userAgent: string;
+  /** Defaults to false. */
+  readonly supportMultipleWindows?: boolean;
+  /** Whether page scripts may open windows without a user gesture; defaults to false. */
+  readonly javaScriptCanOpenWindowsAutomatically?: boolean;
+}
+
+export interface PermissionRequest {
+  /** The requesting page's origin or URL, as the kit reports it. */
+  readonly origin: string;
+  /** Resource ids as the kit names them (camera, microphone, …). */
+  readonly resources: readonly string[];
+}
+
+export type PermissionResponse =
+  { readonly action: 'grant'; readonly resources: readonly string[] } | { readonly action: 'deny' };
+
+export interface CreateWindowRequest {
+  readonly url: string | undefined;
+}
+
+/**
+ * What a screen asks of the kit: the first request, the settings, and the callbacks the host
+ * forwards. A callback the screen leaves out keeps the kit's default behaviour.
+ */
+export interface WebViewSpec {
+  readonly initialUrl: string;
+  readonly settings: WebViewSettings;
+  onWebViewCreated(controller: WebViewController): void;
+  onLoadStop(controller: WebViewController, url: string | undefined): Promise<void>;
+  /** Answers whether the new window was handled. */
+  readonly onCreateWindow?: (
+    controller: WebViewController,
+    request: CreateWindowRequest,
+  ) => Promise<boolean>;
+  onPermissionRequest(
+    controller: WebViewController,
+    request: PermissionRequest,
+  ): Promise<PermissionResponse>;
+}
+
+/** Who made a page-bridge call, as the host saw it. */
+export interface BridgeCaller {
+  readonly isMainFrame: boolean;
+  /** URL (or origin) of the calling frame. */
+  readonly frameUrl: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen stack
+
+/** One screen on the stack, as its own state sees it. */
+export interface ScreenHandle {
+  isMounted(): boolean;
+  /** Replaces this screen with a new one; this screen's state is torn down. */
+  replace(route: Route): void;
+  /** Removes this screen; whoever pushed it receives `result`. */
+  pop(result?: unknown): void;
+}
+
+export interface ScreenStack {
+  /** Pushes a full-page screen; resolves with its pop result (undefined when it had none). */
+  push(route: Route): Promise<unknown>;
+  /** Pushes a screen and removes every other screen. */
+  pushRemovingAll(route: Route): void;
+  /** Leaves the app (the system back to the launcher). */
+  leaveApp(): void;
+}
+
+/** The one process-wide key of the screen stack; yields nothing while no stack exists. */
+export interface NavigatorKey {
+  currentStack(): ScreenStack | undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// App links
+
+/** A link parsed by the generic URI syntax; the scheme is in lower case. */
+export interface Uri {
+  readonly scheme: string;
+  readonly authority: string | undefined;
+  readonly path: string;
+  /** Text after "?", without it; undefined when the link has no "?". */
+  readonly query: string | undefined;
+  readonly fragment: string | undefined;
+}
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface AppLinkSource {
+  /** The link that launched the app; undefined when none, empty or unparsable. Can fail. */
+  getInitialLink(): Promise<Uri | undefined>;
+  /** Links received while the app runs; unparsable links never reach `onLink`. */
+  subscribe(onLink: (link: Uri) => void): Subscription;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage, files, recognition
+
+/** The platform's encrypted key-value store for short texts. Every call can fail. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type DirectoryEntryKind = 'file' | 'directory' | 'symlink' | 'other';
+
+export interface DirectoryEntry {
+  readonly name: string;
+  readonly path: string;
+  /** What the entry itself is; a symbolic link is 'symlink', never its target's kind. */
+  readonly kind: DirectoryEntryKind;
+}
+
+export interface FileSystem {
+  /** Absolute path of the app's temporary directory, without a trailing "/". */
+  temporaryDirectory(): Promise<string>;
+  /** Creates `path` with `bytes`; fails when something already exists there. */
+  writeNewFile(path: string, bytes: Uint8Array): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  /** The directory's own entries, not recursive, links not followed. */
+  listDirectory(path: string): Promise<DirectoryEntry[]>;
+  /** Last modification time in milliseconds since the Unix epoch. */
+  modificationTimeMs(path: string): Promise<number>;
+}
+
+export interface TextRecognizer {
+  /** The whole recognised text of the image file at `path`. */
+  recognize(path: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface TextRecognition {
+  /** A recogniser for the Japanese script. */
+  createJapaneseRecognizer(): TextRecognizer;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Network, randomness, time, haptics
+
+export interface HttpResponse {
+  readonly status: number;
+}
+
+/** One HTTP client, made for one request and closed after it. */
+export interface HttpClient {
+  /** Sends `body` encoded as UTF-8; resolves with the whole response, whatever its status. */
+  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse>;
+  close(): void;
+}
+
+export interface Http {
+  createClient(): HttpClient;
+}
+
+export interface SecureRandom {
+  /** A uniform integer in [0, bound). */
+  nextInt(bound: number): number;
+}
+
+export interface Clock {
+  /** Microseconds since the Unix epoch. */
+  nowMicros(): number;
+}
+
+export interface Timers {
+  /** Resolves after `ms`; a pending delay never keeps the process alive by itself. */
+  delay(ms: number): Promise<void>;
+}
+
+export interface Haptics {
+  mediumImpact(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// User interface
+
+export interface UserInterface {
+  /** Starts the UI with the root; returns once it has been started. */
+  start(): void;
+}

@@ -1,0 +1,70 @@
+// What the app sends to the stock-sharing service and relies on from it: locations below the
+// configured origin, user agents, element ids, handler and page-global names, store keys and
+// waits. These are fixed by the service, not settings.
+
+export const basePath = '/deadstock/sorvendipharmacy/';
+export const newSheetPage = 'sheets/new';
+export const scannerPage = 'static/gs1_scanner.html';
+export const logEndpoint = 'api/mobile-log';
+
+export const baseUrl = (serviceOrigin: string): string => serviceOrigin + basePath;
+export const newSheetUrl = (serviceOrigin: string): string => baseUrl(serviceOrigin) + newSheetPage;
+export const scannerUrl = (serviceOrigin: string): string => baseUrl(serviceOrigin) + scannerPage;
+export const logEndpointUrl = (serviceOrigin: string): string =>
+  baseUrl(serviceOrigin) + logEndpoint;
+
+export const mainUserAgent = 'sorvendi-mobile/1.0';
+export const scannerUserAgent = 'sorvendi-mobile-hybrid/1.2';
+
+export const loginPathSuffix = '/login';
+export const newSheetPathSuffix = '/sheets/new';
+export const logoutActionSuffix = '/logout';
+
+export const handlerNames = {
+  startBarcodeScan: 'startBarcodeScan',
+  gs1WebScanResult: 'gs1WebScanResult',
+  saveCredentials: 'saveCredentials',
+  clearCredentials: 'clearCredentials',
+  gs1OcrRequest: 'gs1OcrRequest',
+} as const;
+
+export const elementIds = {
+  barcodeScanButton: 'barcode-scan-btn',
+  barcodeSection: 'barcode-section',
+  loginForm: 'login-form',
+  userId: 'user_id',
+  password: 'password',
+  cameraButton: 'cameraBtn',
+} as const;
+
+export const pageGlobals = {
+  credentialHookInstalled: '__credHookInstalled',
+  logoutHookInstalled: '__logoutHookInstalled',
+  ocrReply: 'window.__gs1OcrReply',
+} as const;
+
+/** The page bridge object the hosts define in the service's pages. */
+export const bridgeObjectName = 'brevaloBridge';
+
+export const storeKeys = {
+  userId: 'saved_user_id',
+  password: 'saved_password',
+} as const;
+
+export const waits = {
+  startupScanMs: 1400,
+  startupHomeMs: 2200,
+  reportCapMs: 5000,
+  cameraClickDelayMs: 300,
+} as const;
+
+export const scanLabels = {
+  engine: 'zxing-wasm+mlkit',
+  source: 'hybrid_zxing_wasm+mlkit',
+} as const;
+
+export const snapshotFiles = {
+  prefix: 'webscan_ocr_',
+  suffix: '.jpg',
+  maxAgeMinutes: 60,
+} as const;

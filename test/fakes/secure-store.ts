@@ -1,0 +1,30 @@
+import type { SecureStore } from '../../src/platform/ports';
+
+import { Failures } from './failures';
+
+type Op = 'getItem' | 'setItem' | 'deleteItem';
+
+/** A secure store held in a map, recording each operation in order. */
+export class FakeSecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  readonly operations: string[] = [];
+  readonly failures = new Failures<Op>();
+
+  async getItem(key: string): Promise<string | null> {
+    this.operations.push(`get ${key}`);
+    this.failures.check('getItem');
+    return this.entries.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.operations.push(`set ${key}`);
+    this.failures.check('setItem');
+    this.entries.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this.operations.push(`delete ${key}`);
+    this.failures.check('deleteItem');
+    this.entries.delete(key);
+  }
+}
