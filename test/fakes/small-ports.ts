@@ -36,7 +36,11 @@ export class RecordingTimers implements Timers {
 
   delay(ms: number): Promise<void> {
     this.delays.push(ms);
-    return new Promise((resolve) => setTimeout(resolve, ms));
+    return new Promise((resolve) => {
+      // Like the hosts' timers, a pending wait does not keep the test process alive.
+      const timer = setTimeout(resolve, ms) as unknown as { unref?: () => void };
+      timer.unref?.();
+    });
   }
 }
 

@@ -1,0 +1,54 @@
+import type { Http, SecureRandom, Timers } from '../platform/ports';
+import { logEndpointUrl, waits } from '../web/service-contract';
+
+import { _generateDeviceId } from './device-id';
+import type { LogToServer } from './event-catalogue';
+import { encodeStrictJson } from './strict-json';
+
+export interface RemoteLogDeps {
+  readonly serviceOrigin: string;
+  readonly http: Http;
+  readonly random: SecureRandom;
+  readonly timers: Timers;
+}
+
+const headers: Readonly<Record<string, string>> = { 'content-type': 'application/json' };
+
+class ReportTimeout extends Error {
+  override readonly name = 'ReportTimeout';
+}
+
+/**
+ * The app's remote event log. The host makes one per process: it holds the per-launch
+ * device id, made at the first report and never stored.
+ */
+export class RemoteEventLog {
+  private _deviceId: string | undefined;
+  private readonly endpoint: string;
+
+  constructor(private readonly deps: RemoteLogDeps) {
+    this.endpoint = logEndpointUrl(deps.serviceOrigin);
+  }
+
+  /** Sends one report; completes within 5 s and never fails. */
+  readonly logToServer: LogToServer = async (event, ...meta) => {
+    try {
+      // A failure to make the id leaves it unset, so the next report tries again.
+      this._deviceId ??= _generateDeviceId(this.deps.random);
+      const body = encodeStrictJson({ event, device_id: this._deviceId, meta: meta[0] ?? {} });
+      const client = this.deps.http.createClient();
+      // The request runs on after the cap; its client is closed whenever it ends.
+      const request = client.post(this.endpoint, headers, body).finally(() => {
+        client.close();
+      });
+      request.catch(() => undefined);
+      const cap = this.deps.timers.delay(waits.reportCapMs).then(() => {
+        throw new ReportTimeout();
+      });
+      await Promise.race([request, cap]);
+    } catch {
+      // Reporting is best effort: no network, an unencodable meta value or the 5 s cap all
+      // drop the report without telling the caller.
+    }
+  };
+}
