@@ -1,0 +1,91 @@
+import { FakeAppLinks } from '../../test/fakes/app-links';
+import { FakeScreens } from '../../test/fakes/screens';
+import { RecordingTimers } from '../../test/fakes/small-ports';
+
+import { _HarnockAppState } from './app-root';
+import { scanRoute, startupRoute, webRoute } from './routes';
+import { _StartupScreenState } from './startup-screen';
+import { parseUri } from './uri';
+
+function link(text: string) {
+  const uri = parseUri(text);
+  if (!uri) throw new Error(`bad test link ${text}`);
+  return uri;
+}
+
+function setUp() {
+  const appLinks = new FakeAppLinks();
+  const screens = new FakeScreens();
+  const root = new _HarnockAppState({ appLinks, navigatorKey: screens.navigatorKey });
+  root.setUp();
+  return { appLinks, screens, root };
+}
+
+describe('_HarnockAppState', () => {
+  it('subscribes when set up and cancels when torn down', () => {
+    const { appLinks, root } = setUp();
+    expect(root.linkSubscription).toBeDefined();
+    expect(appLinks.subscriberCount).toBe(1);
+    root.tearDown();
+    expect(appLinks.subscriberCount).toBe(0);
+    expect(appLinks.cancelledSubscriptions).toBe(1);
+  });
+
+  it.each([
+    ['brevalo://open?open=scan', 'scan'],
+    ['BREVALO://open?open=scan', 'scan'],
+    ['brevalo://open', 'home'],
+    ['brevalo://open?open=home', 'home'],
+  ] as const)('%s replaces the stack with one main web screen for %s', (text, action) => {
+    const { appLinks, screens } = setUp();
+    screens.mount(webRoute('home'));
+    screens.mount(scanRoute);
+    appLinks.emit(link(text));
+    expect(screens.routes).toEqual([webRoute(action)]);
+  });
+
+  it.each(['https://stock.example.jp/?open=scan', 'brevalo2://x?open=scan', 'intent://x'])(
+    'ignores %s',
+    (text) => {
+      const { appLinks, screens } = setUp();
+      screens.mount(webRoute('home'));
+      appLinks.emit(link(text));
+      expect(screens.routes).toEqual([webRoute('home')]);
+    },
+  );
+
+  it('drops a link that arrives before the stack exists', () => {
+    const { appLinks, screens } = setUp();
+    screens.stackExists = false;
+    appLinks.emit(link('brevalo://open?open=scan'));
+    expect(screens.history).toEqual([]);
+  });
+
+  it('answers a pending scan with nothing when a link removes the scan screen', async () => {
+    const { appLinks, screens } = setUp();
+    screens.mount(webRoute('home'));
+    const pending = screens.stack.push(scanRoute);
+    appLinks.emit(link('brevalo://open'));
+    await expect(pending).resolves.toBeUndefined();
+    expect(screens.routes).toEqual([webRoute('home')]);
+  });
+
+  describe('with the startup screen waiting', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('replaces the stack at once; the ended wait then changes nothing', async () => {
+      const { appLinks, screens } = setUp();
+      const startup = screens.mount(startupRoute);
+      new _StartupScreenState({ appLinks, timers: new RecordingTimers() }, startup.handle).setUp();
+      await jest.advanceTimersByTimeAsync(1000);
+
+      appLinks.emit(link('brevalo://open?open=scan'));
+      expect(screens.routes).toEqual([webRoute('scan')]);
+
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(screens.routes).toEqual([webRoute('scan')]);
+      expect(screens.history).toEqual([startupRoute, webRoute('scan')]);
+    });
+  });
+});

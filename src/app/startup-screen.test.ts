@@ -1,0 +1,86 @@
+import { FakeAppLinks } from '../../test/fakes/app-links';
+import { deferred } from '../../test/fakes/deferred';
+import { FakeScreens } from '../../test/fakes/screens';
+import { RecordingTimers } from '../../test/fakes/small-ports';
+import type { Uri } from '../platform/ports';
+
+import { startupRoute, webRoute } from './routes';
+import { _imageSquareSide, _StartupScreenState } from './startup-screen';
+import { parseUri } from './uri';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function boot(initialLink: () => Promise<Uri | undefined>) {
+  const appLinks = new FakeAppLinks();
+  appLinks.initialLink = initialLink;
+  const screens = new FakeScreens();
+  const startup = screens.mount(startupRoute);
+  const timers = new RecordingTimers();
+  new _StartupScreenState({ appLinks, timers }, startup.handle).setUp();
+  return { screens, timers, appLinks };
+}
+
+describe('_StartupScreenState', () => {
+  it.each<[string, () => Promise<Uri | undefined>, 'home' | 'scan', number]>([
+    ['no launch link', async () => undefined, 'home', 2200],
+    [
+      'open=scan, whatever the scheme',
+      async () => parseUri('https://x.example/?open=scan'),
+      'scan',
+      1400,
+    ],
+    ['open=home', async () => parseUri('brevalo://open?open=home'), 'home', 2200],
+    ['no "open"', async () => parseUri('brevalo://open?x=scan'), 'home', 2200],
+    ['a failing link source', () => Promise.reject(new Error('no activity')), 'home', 2200],
+    [
+      'a link source that throws at once',
+      () => {
+        throw new Error('not bound');
+      },
+      'home',
+      2200,
+    ],
+  ])('with %s opens the main web screen with %s after %i ms', async (_, link, action, wait) => {
+    const { screens, timers, appLinks } = boot(link);
+    await jest.advanceTimersByTimeAsync(wait - 1);
+    expect(screens.routes).toEqual([startupRoute]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(screens.routes).toEqual([webRoute(action)]);
+    expect(timers.delays).toEqual([wait]);
+    expect(appLinks.initialLinkRequests).toBe(1);
+  });
+
+  it('starts its wait only once the launch link has been read', async () => {
+    const answer = deferred<Uri | undefined>();
+    const { screens } = boot(() => answer.promise);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(screens.routes).toEqual([startupRoute]);
+    answer.resolve(parseUri('brevalo://open?open=scan'));
+    await jest.advanceTimersByTimeAsync(1399);
+    expect(screens.routes).toEqual([startupRoute]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(screens.routes).toEqual([webRoute('scan')]);
+  });
+
+  it('does nothing when it is no longer on the stack after its wait', async () => {
+    const { screens } = boot(async () => undefined);
+    screens.stack.pushRemovingAll(webRoute('scan'));
+    await jest.advanceTimersByTimeAsync(2200);
+    expect(screens.routes).toEqual([webRoute('scan')]);
+    expect(screens.history).toEqual([startupRoute, webRoute('scan')]);
+  });
+});
+
+describe('_imageSquareSide', () => {
+  it.each([
+    [0, 200],
+    [250, 200],
+    [400, 280],
+    [500, 350],
+    [600, 380],
+    [2000, 380],
+  ])('for a free width of %i is %i', (width, side) => {
+    expect(_imageSquareSide(width)).toBeCloseTo(side, 10);
+  });
+});

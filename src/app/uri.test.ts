@@ -1,0 +1,70 @@
+import { originOf, parseUri, pathOf, queryParameter } from './uri';
+
+describe('parseUri', () => {
+  it('splits a link into its parts and lower-cases the scheme', () => {
+    expect(parseUri('BREVALO://open/path?open=scan#top')).toEqual({
+      scheme: 'brevalo',
+      authority: 'open',
+      path: '/path',
+      query: 'open=scan',
+      fragment: 'top',
+    });
+  });
+
+  it.each([
+    ['no scheme', '//host/path'],
+    ['a relative path', 'path?open=scan'],
+    ['an empty text', ''],
+    ['a scheme starting with a digit', '1brevalo://x'],
+    ['a broken percent escape', 'brevalo://x?open=%zz'],
+    ['white space', 'brevalo://x?open= scan'],
+  ])('refuses %s', (_, text) => {
+    expect(parseUri(text)).toBeUndefined();
+  });
+
+  it('keeps a missing query apart from an empty one', () => {
+    expect(parseUri('brevalo:x')?.query).toBeUndefined();
+    expect(parseUri('brevalo:x?')?.query).toBe('');
+  });
+});
+
+describe('queryParameter', () => {
+  it.each<[string | undefined, string | undefined]>([
+    [undefined, undefined],
+    ['', undefined],
+    ['open=scan', 'scan'],
+    ['open=a&open=b', 'b'],
+    ['o%70en=%73can', 'scan'],
+    ['open=a+b%2Bc', 'a b+c'],
+    ['open=a=b', 'a=b'],
+    ['open', ''],
+    ['opener=scan', undefined],
+    ['open=%E3%83%AD', 'ロ'],
+    ['open=%FF', '%FF'],
+  ])('in %j finds %j', (query, value) => {
+    expect(queryParameter(query, 'open')).toBe(value);
+  });
+});
+
+describe('originOf and pathOf', () => {
+  it.each<[string, string | undefined]>([
+    ['https://Stock.Example.jp/a?b#c', 'https://stock.example.jp'],
+    ['https://stock.example.jp:443/', 'https://stock.example.jp'],
+    ['https://stock.example.jp:8443/', 'https://stock.example.jp:8443'],
+    ['http://127.0.0.1:80/x', 'http://127.0.0.1'],
+    ['http://user:pw@localhost:3000/', 'http://localhost:3000'],
+    ['http://[::1]:9000/', 'http://[::1]:9000'],
+    ['about:blank', undefined],
+    ['not a url', undefined],
+  ])('origin of %s is %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+
+  it.each([
+    ['https://h/deadstock/login?next=/x#f', '/deadstock/login'],
+    ['https://h', ''],
+    ['https://h/a/', '/a/'],
+  ])('path of %s is %s', (url, path) => {
+    expect(pathOf(url)).toBe(path);
+  });
+});
