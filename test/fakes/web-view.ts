@@ -18,6 +18,7 @@ export class FakeWebViewController implements WebViewController {
   /** While true, evaluations stay pending until `releaseEvaluations`. */
   holdEvaluations = false;
   private readonly held: Deferred<void>[] = [];
+  private readonly throwingScripts: { matches: (source: string) => boolean; error: unknown }[] = [];
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);
@@ -27,11 +28,21 @@ export class FakeWebViewController implements WebViewController {
   async evaluateJavascript(source: string): Promise<void> {
     this.evaluated.push(source);
     this.failures.check('evaluateJavascript');
+    const throwing = this.throwingScripts.find((script) => script.matches(source));
+    if (throwing) throw throwing.error;
     if (this.holdEvaluations) {
       const wait = deferred();
       this.held.push(wait);
       await wait.promise;
     }
+  }
+
+  /** Every evaluation of a source that `matches` fails, as when the page's script threw. */
+  failEvaluationsOf(
+    matches: (source: string) => boolean,
+    error: unknown = new Error('the script threw'),
+  ): void {
+    this.throwingScripts.push({ matches, error });
   }
 
   releaseEvaluations(): void {

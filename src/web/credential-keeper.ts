@@ -1,0 +1,92 @@
+// Remembers the user's login to the service: captured from the login form on submit, kept in
+// the secure store, filled into the login form on later visits and forgotten on logout.
+
+import { failureText } from '../app/failure-text';
+import type { SecureStore, WebViewController } from '../platform/ports';
+import type { LogToServer } from '../telemetry/event-catalogue';
+
+import { _isServicePage, type BridgeReply } from './page-bridge';
+import { isJsonMap, textForm } from './page-values';
+import captureHook from './scripts/capture-hook.page.js';
+import fillCredentials from './scripts/fill-credentials.page.js';
+import logoutHook from './scripts/logout-hook.page.js';
+import { scriptStringLiteral } from './script-literal';
+import { storeKeys } from './service-contract';
+
+export interface CredentialKeeperDeps {
+  readonly secureStore: SecureStore;
+  readonly logToServer: LogToServer;
+  readonly serviceOrigin: string;
+}
+
+// The page script is a function expression; the call with the values is appended to it.
+const fillFunction = fillCredentials.trim().replace(/;$/, '');
+
+/**
+ * The fill script for one injection. The stored values enter it only as string literals, so
+ * no stored text can change what the script does.
+ */
+export function fillCredentialsScript(userId: string, password: string): string {
+  return `${fillFunction}(${scriptStringLiteral(userId)}, ${scriptStringLiteral(password)});`;
+}
+
+/**
+ * Injects the capture hook into a login page and, when a login is stored and the page is the
+ * service's own, fills it in. Never fails: any failure ends the injection where it happened.
+ */
+export async function _injectCredentialAutofill(
+  controller: WebViewController,
+  pageUrl: string,
+  deps: CredentialKeeperDeps,
+): Promise<void> {
+  try {
+    const userId = await deps.secureStore.getItem(storeKeys.userId);
+    const password = await deps.secureStore.getItem(storeKeys.password);
+    await controller.evaluateJavascript(captureHook);
+    if (!userId || !password || !_isServicePage(deps.serviceOrigin, pageUrl)) return;
+    await controller.evaluateJavascript(fillCredentialsScript(userId, password));
+  } catch {
+    // The page works without the hook or the fill; the user types the login instead.
+  }
+}
+
+/** Injects the hook that forgets the login when a logout form is submitted. Never fails. */
+export async function _injectLogoutHook(controller: WebViewController): Promise<void> {
+  try {
+    await controller.evaluateJavascript(logoutHook);
+  } catch {
+    // Without the hook the login stays stored after a logout; the page itself is unaffected.
+  }
+}
+
+/** Handler "saveCredentials": stores the login the capture hook sent. */
+export async function _saveCredentials(
+  deps: CredentialKeeperDeps,
+  args: readonly unknown[],
+): Promise<BridgeReply> {
+  const login = args[0];
+  if (!isJsonMap(login)) return { ok: false };
+  const userId = textForm(login.user_id);
+  const password = textForm(login.password);
+  if (userId === '' || password === '') return { ok: false };
+  try {
+    await deps.secureStore.setItem(storeKeys.userId, userId);
+    await deps.secureStore.setItem(storeKeys.password, password);
+    void deps.logToServer('creds_saved', { user_id_len: userId.length });
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, err: failureText(error) };
+  }
+}
+
+/** Handler "clearCredentials": forgets the stored login; its arguments are not read. */
+export async function _clearCredentials(deps: CredentialKeeperDeps): Promise<BridgeReply> {
+  try {
+    await deps.secureStore.deleteItem(storeKeys.userId);
+    await deps.secureStore.deleteItem(storeKeys.password);
+    void deps.logToServer('creds_cleared');
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, err: failureText(error) };
+  }
+}

@@ -1,0 +1,24 @@
+// Forgets the stored login when the user logs out, which the service does by submitting a form
+// whose action attribute, as written in the page, ends with "/logout".
+(function () {
+  if (window.__logoutHookInstalled) return;
+  window.__logoutHookInstalled = true;
+
+  var suffix = '/logout';
+  var forms = document.querySelectorAll('form');
+  for (var i = 0; i < forms.length; i++) {
+    var action = forms[i].getAttribute('action');
+    if (action === null || action.slice(-suffix.length) !== suffix) continue;
+    forms[i].addEventListener('submit', function () {
+      var bridge = window.brevaloBridge;
+      if (!bridge || typeof bridge.callHandler !== 'function') return;
+      try {
+        var pending = bridge.callHandler('clearCredentials');
+        // The reply does not matter to the page; a failed call must not surface as an error.
+        if (pending && typeof pending.catch === 'function') pending.catch(function () {});
+      } catch (_ignored) {
+        // A broken bridge must not get in the way of the logout.
+      }
+    });
+  }
+})();
