@@ -1,0 +1,240 @@
+import { scanRoute } from '../app/routes';
+import { deferred, flushPromises } from '../../test/fakes/deferred';
+import { fakeServices } from '../../test/fakes/services';
+import { FakeWebViewController } from '../../test/fakes/web-view';
+
+import { _LiveScanHybridScreenState } from './hybrid-scan-screen';
+
+// FF D8 FF E0 00 10: the start of a JPEG file.
+const JPEG = '/9j/4AAQ';
+const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10];
+const G = '04912345678904';
+const SNAPSHOT = /^\/data\/cache\/webscan_ocr_1750000000123_\d+\.jpg$/;
+
+function scanScreen({ withView = true } = {}) {
+  const fakes = fakeServices();
+  // 123.999 ms past a whole second: the name carries whole milliseconds, rounded down.
+  fakes.clock.micros = 1_750_000_000_123_999;
+  void fakes.screens.stack.push(scanRoute);
+  const state = new _LiveScanHybridScreenState(fakes.services, fakes.screens.top()!.handle);
+  const controller = new FakeWebViewController();
+  if (withView) state.webViewSpec().onWebViewCreated(controller);
+  const handle = (entries: Record<string, unknown>) =>
+    state._handleOcrRequest(new Map(Object.entries(entries)));
+  return {
+    ...fakes,
+    state,
+    controller,
+    handle,
+    recognizer: fakes.textRecognition.created[0]!,
+  };
+}
+
+describe('_handleOcrRequest', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['without "id"', { jpeg: JPEG }, true],
+    ['with "id" null', { id: null, jpeg: JPEG }, true],
+    ['without "jpeg"', { id: 7 }, true],
+    ['with "jpeg" null', { id: 7, jpeg: null }, true],
+    ['with a number as "jpeg"', { id: 7, jpeg: 12345 }, true],
+    ['with a list as "jpeg"', { id: 7, jpeg: [JPEG] }, true],
+    ['before the view exists', { id: 7, jpeg: JPEG }, false],
+  ])('counts a request %s and ends it without a trace', async (_what, request, withView) => {
+    const { handle, state, controller, events, files, recognizer } = scanScreen({ withView });
+    await handle(request);
+    expect(state.ocrAttempts).toBe(1);
+    expect(controller.evaluated).toEqual([]);
+    expect(events).toEqual([]);
+    expect(files.written).toEqual([]);
+    expect(recognizer.recognizedPaths).toEqual([]);
+  });
+
+  it('recognises the snapshot file, reports, answers with the elements and deletes the file', async () => {
+    const { handle, controller, events, files, recognizer } = scanScreen();
+    let bytesSeen: number[] | undefined;
+    recognizer.answer = async (path) => {
+      bytesSeen = [...(files.fileBytes(path) ?? [])];
+      return `(01)${G}\n(17)270331\n(10)AB1234`;
+    };
+
+    await handle({ id: 7, jpeg: JPEG, extra: 'ignored' });
+
+    const [path] = recognizer.recognizedPaths;
+    expect(path).toMatch(SNAPSHOT);
+    expect(bytesSeen).toEqual(JPEG_BYTES);
+    expect(events).toEqual([
+      {
+        event: 'hybridscan_ocr',
+        meta: {
+          attempt: 1,
+          text_len: 40,
+          text_preview: `(01)${G}\\n(17)270331\\n(10)AB1234`,
+          ais_found: [`01=${G}`, '17=270331', '10=AB1234'],
+        },
+      },
+    ]);
+    expect(Object.keys(events[0]!.meta!)).toEqual([
+      'attempt',
+      'text_len',
+      'text_preview',
+      'ais_found',
+    ]);
+    expect(controller.evaluated).toEqual([
+      `window.__gs1OcrReply(7, [{"ai":"01","value":"${G}"},{"ai":"17","value":"270331"},` +
+        '{"ai":"10","value":"AB1234"}]);',
+    ]);
+    expect(files.deleted).toEqual([path]);
+    expect(files.fileNames()).toEqual([]);
+  });
+
+  it('answers an empty list when nothing is recognised, and still deletes the file', async () => {
+    const { handle, controller, events, files } = scanScreen();
+    await handle({ id: 7, jpeg: JPEG });
+    expect(events).toEqual([
+      {
+        event: 'hybridscan_ocr',
+        meta: { attempt: 1, text_len: 0, text_preview: '', ais_found: [] },
+      },
+    ]);
+    expect(controller.evaluated).toEqual(['window.__gs1OcrReply(7, []);']);
+    expect(files.deleted).toHaveLength(1);
+    expect(files.fileNames()).toEqual([]);
+  });
+
+  it.each([
+    ['two lines', 'AB\nCD', 5, 'AB\\nCD'],
+    ['a long text, cut to 400', 'x'.repeat(500), 500, 'x'.repeat(400)],
+    ['exactly 400 once escaped, whole', 'x'.repeat(398) + '\n', 399, 'x'.repeat(398) + '\\n'],
+    ['an escape cut after its backslash', 'x'.repeat(399) + '\nyz', 402, 'x'.repeat(399) + '\\'],
+    ['a carriage return, kept as it is', 'a\r\nb', 4, 'a\r\\nb'],
+  ])('previews %s', async (_what, text, length, preview) => {
+    const { handle, recognizer, events } = scanScreen();
+    recognizer.answer = async () => text;
+    await handle({ id: 1, jpeg: JPEG });
+    expect(events[0]?.meta).toMatchObject({ text_len: length, text_preview: preview });
+  });
+
+  type Scan = ReturnType<typeof scanScreen>;
+  it.each<{ why: string; jpeg: string; plan: (scan: Scan) => void; err: string; left: number }>([
+    {
+      why: 'the snapshot is no base64',
+      jpeg: 'not base64!!',
+      plan: () => undefined,
+      err: 'Base64Error: character U+0020 at 3 is not in the base64 alphabet',
+      left: 0,
+    },
+    {
+      why: 'there is no temporary directory',
+      jpeg: JPEG,
+      plan: (scan) => {
+        scan.files.failures.failNext('temporaryDirectory', new Error('no cache'));
+      },
+      err: 'Error: no cache',
+      left: 0,
+    },
+    {
+      why: 'the file cannot be written',
+      jpeg: JPEG,
+      plan: (scan) => {
+        scan.files.failures.failNext('writeNewFile', new Error('ENOSPC'));
+      },
+      err: 'Error: ENOSPC',
+      left: 0,
+    },
+    {
+      why: 'recognition fails',
+      jpeg: JPEG,
+      plan: (scan) => {
+        scan.recognizer.answer = async () => {
+          throw new Error('not an image');
+        };
+      },
+      err: 'Error: not an image',
+      left: 1,
+    },
+  ])('when $why: reports it and answers the failure', async ({ jpeg, plan, err, left }) => {
+    const scan = scanScreen();
+    plan(scan);
+    await scan.handle({ id: 7, jpeg });
+    expect(scan.events).toEqual([{ event: 'hybridscan_ocr_err', meta: { err } }]);
+    expect(scan.controller.evaluated).toEqual(['window.__gs1OcrReply(7, []);']);
+    // A written file stays for the clean-up.
+    expect(scan.files.fileNames()).toHaveLength(left);
+    expect(scan.files.deleted).toEqual([]);
+  });
+
+  it('answers the failure when the success answer cannot be evaluated, leaving the file', async () => {
+    const { handle, controller, events, files, recognizer } = scanScreen();
+    recognizer.answer = async () => '(17)270331';
+    controller.failures.failNext('evaluateJavascript', new Error('page gone'));
+    await handle({ id: 7, jpeg: JPEG });
+    expect(events.map((e) => e.event)).toEqual(['hybridscan_ocr', 'hybridscan_ocr_err']);
+    expect(events[1]?.meta).toEqual({ err: 'Error: page gone' });
+    expect(controller.evaluated).toEqual([
+      'window.__gs1OcrReply(7, [{"ai":"17","value":"270331"}]);',
+      'window.__gs1OcrReply(7, []);',
+    ]);
+    expect(files.fileNames()).toHaveLength(1);
+  });
+
+  it('ends quietly when the failure answer fails too', async () => {
+    const { handle, controller, events } = scanScreen();
+    controller.failures.failAlways('evaluateJavascript');
+    await expect(handle({ id: 7, jpeg: '!!!!' })).resolves.toBeUndefined();
+    expect(events.map((e) => e.event)).toEqual(['hybridscan_ocr_err']);
+    expect(controller.evaluated).toHaveLength(1);
+  });
+
+  it('keeps the answer when the file cannot be deleted afterwards', async () => {
+    const { handle, controller, events, files } = scanScreen();
+    files.failures.failNext('deleteFile');
+    await handle({ id: 7, jpeg: JPEG });
+    expect(events.map((e) => e.event)).toEqual(['hybridscan_ocr']);
+    expect(controller.evaluated).toEqual(['window.__gs1OcrReply(7, []);']);
+    expect(files.fileNames()).toHaveLength(1);
+  });
+
+  it('answers overlapping requests each with its own id and file', async () => {
+    const { handle, controller, events, files, recognizer } = scanScreen();
+    const texts = [deferred<string>(), deferred<string>()];
+    let calls = 0;
+    recognizer.answer = () => texts[calls++]!.promise;
+
+    const first = handle({ id: 1, jpeg: JPEG });
+    const second = handle({ id: 2, jpeg: JPEG });
+    await flushPromises();
+    expect(calls).toBe(2);
+    texts[1]!.resolve('(17)270331');
+    await second;
+    texts[0]!.resolve('');
+    await first;
+
+    expect(controller.evaluated).toEqual([
+      'window.__gs1OcrReply(2, [{"ai":"17","value":"270331"}]);',
+      'window.__gs1OcrReply(1, []);',
+    ]);
+    // The counter already holds both requests when either reports.
+    expect(events.map((e) => (e.meta as { attempt: number }).attempt)).toEqual([2, 2]);
+    // Same millisecond, yet two files, each deleted by its own request.
+    const [path1, path2] = recognizer.recognizedPaths;
+    expect(path1).toMatch(SNAPSHOT);
+    expect(path2).toMatch(SNAPSHOT);
+    expect(path1).not.toBe(path2);
+    expect(files.deleted).toEqual([path2, path1]);
+  });
+
+  it('runs on to its end after take-down without touching the closed screen', async () => {
+    const { handle, state, screens, controller, recognizer } = scanScreen();
+    const text = deferred<string>();
+    recognizer.answer = () => text.promise;
+    const request = handle({ id: 9, jpeg: JPEG });
+    await flushPromises();
+
+    screens.back();
+    state.dispose();
+    text.reject(new Error('recognizer closed'));
+
+    await expect(request).resolves.toBeUndefined();
+    expect(controller.evaluated).toEqual(['window.__gs1OcrReply(9, []);']);
+  });
+});

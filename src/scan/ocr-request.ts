@@ -1,0 +1,75 @@
+// Serves the scanner page's requests for text recognition of a camera snapshot: the snapshot
+// goes to a temporary file, the recogniser reads it, the GS1 elements found go back to the
+// page through its reply function, and the file is deleted.
+
+import type { AppServices } from '../app/services';
+import { failureText } from '../app/failure-text';
+import type { TextRecognizer, WebViewController } from '../platform/ports';
+
+import { decodeBase64 } from './base64';
+import { _parseHri } from './gs1-reader';
+import { ocrReplyScript } from './ocr-reply';
+import { newSnapshotPath } from './snapshot-files';
+
+/** What the requests of one scan screen share with it and with each other. */
+export interface OcrRequestState {
+  readonly webController: WebViewController | undefined;
+  readonly recognizer: TextRecognizer;
+  ocrAttempts: number;
+}
+
+export type OcrServices = Pick<AppServices, 'files' | 'clock' | 'logToServer'>;
+
+const PREVIEW_LIMIT = 400;
+
+/** Line feeds spelt as "\n" so that the preview is one line; cut by UTF-16 code units. */
+const textPreview = (text: string): string => text.replace(/\n/g, '\\n').slice(0, PREVIEW_LIMIT);
+
+/**
+ * Handles one request; never fails. Requests run side by side with no queue: they share the
+ * recogniser, the controller and the counter, and each snapshot has a file of its own.
+ */
+export async function handleOcrRequest(
+  state: OcrRequestState,
+  services: OcrServices,
+  request: ReadonlyMap<string, unknown>,
+): Promise<void> {
+  state.ocrAttempts += 1;
+  const id = request.get('id');
+  const jpeg = request.get('jpeg');
+  const controller = state.webController;
+  // Without an id there is no one to answer, and without a text snapshot nothing to read.
+  if (id === undefined || id === null || typeof jpeg !== 'string' || !controller) return;
+
+  const { files, clock, logToServer } = services;
+  let snapshot: string;
+  try {
+    const bytes = decodeBase64(jpeg);
+    const directory = await files.temporaryDirectory();
+    snapshot = newSnapshotPath(directory, clock.nowMicros());
+    await files.writeNewFile(snapshot, bytes);
+    const text = await state.recognizer.recognize(snapshot);
+    const entries = _parseHri(text);
+    void logToServer('hybridscan_ocr', {
+      attempt: state.ocrAttempts,
+      text_len: text.length,
+      text_preview: textPreview(text),
+      ais_found: entries.map((entry) => `${entry.ai}=${entry.value}`),
+    });
+    await controller.evaluateJavascript(ocrReplyScript(id, entries));
+  } catch (error) {
+    void logToServer('hybridscan_ocr_err', { err: failureText(error) });
+    try {
+      await controller.evaluateJavascript(ocrReplyScript(id, []));
+    } catch {
+      // The page cannot be told either; the request simply ends. A written file stays for
+      // the clean-up at a later opening of the scan screen.
+    }
+    return;
+  }
+  try {
+    await files.deleteFile(snapshot);
+  } catch {
+    // The page has its answer; the clean-up removes the file once it is old enough.
+  }
+}
