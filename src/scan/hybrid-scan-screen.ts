@@ -9,6 +9,8 @@ import type {
   WebViewController,
   WebViewSpec,
 } from '../platform/ports';
+import type { BridgeReply } from '../web/page-bridge';
+import { isJsonMap, textForm } from '../web/page-values';
 import { _answerPermissionRequest } from '../web/permission-request';
 import {
   handlerNames,
@@ -35,28 +37,6 @@ export interface ScanOutcome {
     readonly ais: unknown;
   };
 }
-
-// Page arguments arrive decoded from JSON, so any non-null object that is not an array is a
-// JSON object.
-const isJsonObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The barcode text of a result's "raw"; missing and null count as empty. */
-const rawText = (raw: unknown): string => {
-  switch (typeof raw) {
-    case 'string':
-      return raw;
-    case 'number':
-    case 'boolean':
-      return String(raw);
-    case 'object':
-      // Lists and objects as their JSON text rather than "[object Object]".
-      return raw === null ? '' : JSON.stringify(raw);
-    default:
-      // Missing, or nothing JSON can carry.
-      return '';
-  }
-};
 
 export class _LiveScanHybridScreenState {
   webController: WebViewController | undefined;
@@ -98,9 +78,10 @@ export class _LiveScanHybridScreenState {
   }
 
   /**
-   * Called when the screen is taken down. OCR requests still in flight are not cancelled:
-   * they never touch the screen, a closed recogniser fails them into their failure answer,
-   * and the host makes evaluations on a view that is gone do nothing.
+   * Called when the screen is taken down. OCR requests still in flight are neither waited
+   * for nor cancelled: they never touch the screen, they run on to their answer (or, when the
+   * closed recogniser refuses them, to the failure answer), and the host turns evaluations on
+   * a view that is gone into no-ops. Their files are deleted or left for the clean-up.
    */
   dispose(): void {
     if (this.disposed) return;
@@ -113,9 +94,10 @@ export class _LiveScanHybridScreenState {
   _onScanResult(value: unknown): void {
     if (this.finished) return;
     if (this.disposed || !this.screen.isMounted()) return;
-    if (!isJsonObject(value)) return;
+    if (!isJsonMap(value)) return;
     const result = new Map(Object.entries(value));
-    const raw = rawText(result.get('raw'));
+    // Missing and null count as empty; a number becomes its decimal text.
+    const raw = textForm(result.get('raw'));
     if (raw === '') return;
 
     // Set before anything else, so a result arriving while the screen closes is ignored.
@@ -151,13 +133,13 @@ export class _LiveScanHybridScreenState {
 
   private onWebViewCreated(controller: WebViewController): void {
     this.webController = controller;
-    controller.addJavaScriptHandler(handlerNames.gs1WebScanResult, (args) => {
+    controller.addJavaScriptHandler(handlerNames.gs1WebScanResult, (args): BridgeReply => {
       if (args.length > 0) this._onScanResult(args[0]);
       return { ok: true };
     });
-    controller.addJavaScriptHandler(handlerNames.gs1OcrRequest, (args) => {
+    controller.addJavaScriptHandler(handlerNames.gs1OcrRequest, (args): BridgeReply => {
       const request = args[0];
-      if (!isJsonObject(request)) return { ok: false };
+      if (!isJsonMap(request)) return { ok: false };
       // Taken now, answered later through the page's reply function.
       void this._handleOcrRequest(new Map(Object.entries(request)));
       return { ok: true };
