@@ -4,7 +4,7 @@ const esmPackages = ['@material/material-color-utilities'].join('|');
 const pageScripts = { '\\.page\\.js$': '<rootDir>/test/page-script-transform.js' };
 
 module.exports = {
-  reporters: ['<rootDir>/test/count-reporter.js'],
+  reporters: ['default', '<rootDir>/test/count-reporter.js'],
   projects: [
     {
       displayName: 'node',

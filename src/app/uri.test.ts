@@ -16,10 +16,16 @@ describe('parseUri', () => {
     ['a relative path', 'path?open=scan'],
     ['an empty text', ''],
     ['a scheme starting with a digit', '1brevalo://x'],
-    ['a broken percent escape', 'brevalo://x?open=%zz'],
     ['white space', 'brevalo://x?open= scan'],
   ])('refuses %s', (_, text) => {
     expect(parseUri(text)).toBeUndefined();
+  });
+
+  it('reads what browsers leave unescaped in the URLs they report', () => {
+    expect(parseUri('https://h/deadstock/login?next=a|b{c}^d%zz`')).toMatchObject({
+      path: '/deadstock/login',
+      query: 'next=a|b{c}^d%zz`',
+    });
   });
 
   it('keeps a missing query apart from an empty one', () => {
@@ -41,6 +47,7 @@ describe('queryParameter', () => {
     ['opener=scan', undefined],
     ['open=%E3%83%AD', 'ロ'],
     ['open=%FF', '%FF'],
+    ['open=%zz&open=sc%61n', 'scan'],
   ])('in %j finds %j', (query, value) => {
     expect(queryParameter(query, 'open')).toBe(value);
   });
@@ -54,6 +61,7 @@ describe('originOf and pathOf', () => {
     ['http://127.0.0.1:80/x', 'http://127.0.0.1'],
     ['http://user:pw@localhost:3000/', 'http://localhost:3000'],
     ['http://[::1]:9000/', 'http://[::1]:9000'],
+    ['https://evil.test\\@stock.example.jp/', undefined],
     ['about:blank', undefined],
     ['not a url', undefined],
   ])('origin of %s is %s', (url, origin) => {

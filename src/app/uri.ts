@@ -7,14 +7,15 @@ import type { Uri } from '../platform/ports';
 // RFC 3986, appendix B, with the scheme made mandatory.
 const uriPattern = /^([^:/?#]+):(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?$/s;
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const badPercent = /%(?![0-9A-Fa-f]{2})/;
-const forbidden = /[\s\u0000-\u001f\u007f<>"{}|\\^`]/;
+// Browsers leave characters such as "|", "^" or a lone "%" unescaped in the URLs they report,
+// so only white space and control characters make a text no URI.
+const forbidden = /[\s\u0000-\u001f\u007f]/;
 
 const defaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
 
 /** Parses an absolute URI; undefined when the text is not one. */
 export function parseUri(text: string): Uri | undefined {
-  if (forbidden.test(text) || badPercent.test(text)) return undefined;
+  if (forbidden.test(text)) return undefined;
   const match = uriPattern.exec(text);
   if (!match) return undefined;
   const [, scheme = '', , authority, path = '', , query, , fragment] = match;
@@ -59,7 +60,9 @@ interface Origin {
 
 function splitOrigin(url: string): Origin | undefined {
   const uri = parseUri(url);
-  if (uri?.authority === undefined) return undefined;
+  // Browsers read "\" as "/" in web URLs, so an authority holding one would name another host
+  // to them than to this reader: such a URL has no origin here.
+  if (uri?.authority === undefined || uri.authority.includes('\\')) return undefined;
   const hostPort = uri.authority.slice(uri.authority.lastIndexOf('@') + 1);
   const portMatch = /:(\d*)$/.exec(hostPort);
   const host = (portMatch ? hostPort.slice(0, portMatch.index) : hostPort).toLowerCase();
