@@ -1,17 +1,9 @@
 // The one line of script that answers an OCR request in the scanner page.
 
+import { scriptJson } from '../web/script-literal';
 import { pageGlobals } from '../web/service-contract';
 
 import type { AiEntry } from './gs1-reader';
-
-/**
- * JSON that is also a safe JavaScript expression: U+2028 and U+2029 are valid inside JSON
- * strings but end the line inside a script string literal on older engines.
- */
-const scriptJson = (value: unknown): string =>
-  JSON.stringify(value)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
 
 /**
  * `window.__gs1OcrReply(<id>, <elements>);`. The id comes from the page, so it is written as
