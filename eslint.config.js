@@ -7,7 +7,14 @@ const tseslint = require('typescript-eslint');
 
 const tsFiles = ['**/*.ts', '**/*.tsx'];
 const pageScripts = ['src/**/scripts/*.page.js'];
-const coreDirs = ['src/app/**', 'src/telemetry/**', 'src/web/**', 'src/scan/**', 'src/config.ts'];
+const coreFiles = [
+  'src/app/**/*.ts',
+  'src/telemetry/**/*.ts',
+  'src/web/**/*.ts',
+  'src/scan/**/*.ts',
+  'src/config.ts',
+  'src/main.ts',
+];
 
 module.exports = defineConfig([
   globalIgnores(['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'coverage/']),
@@ -37,7 +44,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: coreDirs.filter((d) => d !== 'src/config.ts').map((d) => d.replace('**', '**/*.ts')),
+    files: coreFiles,
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.tsx'],
     rules: {
       'no-restricted-imports': [
