@@ -54,7 +54,7 @@ function installSystemPackages() {
   if (missing.length === 0) return;
   if (canUseApt()) {
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update'], ['install', '-y', '--no-install-recommends', ...missing]]) {
+    for (const args of [['update'], ['install', '-y', ...missing]]) {
       console.log(`> apt-get ${args.join(' ')}`);
       const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
       if (result.status !== 0) process.exit(result.status ?? 1);
