@@ -5,13 +5,14 @@ import { failureText } from '../app/failure-text';
 import type { SecureStore, WebViewController } from '../platform/ports';
 import type { LogToServer } from '../telemetry/event-catalogue';
 
-import { _isServicePage, type BridgeReply } from './page-bridge';
+import type { BridgeReply } from './page-bridge';
 import { isJsonMap, textForm } from './page-values';
 import captureHook from './scripts/capture-hook.page.js';
 import fillCredentials from './scripts/fill-credentials.page.js';
 import logoutHook from './scripts/logout-hook.page.js';
 import { scriptStringLiteral } from './script-literal';
 import { storeKeys } from './service-contract';
+import { _isServicePage } from './service-page';
 
 export interface CredentialKeeperDeps {
   readonly secureStore: SecureStore;

@@ -2,11 +2,11 @@ import type { BridgeCaller } from '../platform/ports';
 
 import {
   BridgeHandlerRegistry,
-  _isServicePage,
   _isTrustedBridgeCaller,
   _offersBridgeTo,
   refusedReply,
 } from './page-bridge';
+import { _isServicePage } from './service-page';
 
 const serviceOrigin = 'https://stock.example.jp';
 const mainFrame = (frameUrl: string): BridgeCaller => ({ isMainFrame: true, frameUrl });

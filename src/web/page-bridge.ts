@@ -3,19 +3,14 @@
 // exposes the stored login and the scanner, so a sub-frame (an ad, an embedded map) or a page
 // of another origin that the main view navigated to gets nothing.
 
-import { originOf } from '../app/uri';
 import type { BridgeCaller, PageHandler } from '../platform/ports';
+
+import { _isServicePage } from './service-page';
 
 /** What most page handlers answer: "ok", and "err" when a store operation failed. */
 export interface BridgeReply {
   readonly ok: boolean;
   readonly err?: string;
-}
-
-/** Whether `url` belongs to the service's origin (scheme, host and port). */
-export function _isServicePage(serviceOrigin: string, url: string): boolean {
-  const origin = originOf(url);
-  return origin !== undefined && origin === originOf(serviceOrigin);
 }
 
 /** Only the main frame of a page of the service's origin may call the app. */

@@ -1,5 +1,6 @@
-import { originOf } from '../app/uri';
 import type { PermissionRequest, PermissionResponse } from '../platform/ports';
+
+import { _isServicePage } from './service-page';
 
 /**
  * Grants a page exactly the resources it asked for when it belongs to the service's origin
@@ -9,8 +10,7 @@ export function _answerPermissionRequest(
   serviceOrigin: string,
   request: PermissionRequest,
 ): PermissionResponse {
-  const requesting = originOf(request.origin);
-  if (requesting !== undefined && requesting === originOf(serviceOrigin)) {
+  if (_isServicePage(serviceOrigin, request.origin)) {
     return { action: 'grant', resources: [...request.resources] };
   }
   return { action: 'deny' };
