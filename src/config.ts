@@ -25,10 +25,11 @@ export function parseServiceOrigin(raw: string | undefined): string {
   const fail = (why: string): never => {
     throw new ConfigError(`serviceOrigin ${JSON.stringify(raw ?? null)} is invalid: ${why}`);
   };
-  if (raw === undefined || raw.trim() === '') return fail('it is not set');
-  const uri = parseUri(raw.trim());
-  const origin = originOf(raw.trim());
-  const host = hostOf(raw.trim());
+  const text = raw?.trim() ?? '';
+  if (text === '') return fail('it is not set');
+  const uri = parseUri(text);
+  const origin = originOf(text);
+  const host = hostOf(text);
   if (!uri || origin === undefined || host === undefined) return fail('it is not an absolute URL');
   if (uri.authority?.includes('@')) return fail('it must not carry user info');
   if (
@@ -42,8 +43,4 @@ export function parseServiceOrigin(raw: string | undefined): string {
   if (uri.scheme === 'http' && isLoopbackHost(host)) return origin;
   if (uri.scheme === 'http') return fail('http:// is allowed only for loopback hosts');
   return fail('the scheme must be https://');
-}
-
-export function loadConfig(raw: { serviceOrigin?: string }): Config {
-  return { serviceOrigin: parseServiceOrigin(raw.serviceOrigin) };
 }

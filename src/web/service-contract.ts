@@ -18,7 +18,6 @@ export const scannerUserAgent = 'sorvendi-mobile-hybrid/1.2';
 
 export const loginPathSuffix = '/login';
 export const newSheetPathSuffix = '/sheets/new';
-export const logoutActionSuffix = '/logout';
 
 export const handlerNames = {
   startBarcodeScan: 'startBarcodeScan',
@@ -37,9 +36,10 @@ export const elementIds = {
   cameraButton: 'cameraBtn',
 } as const;
 
+// The page scripts under scripts/ run in the page, not in the app, so they spell out the
+// element ids above, the logout action suffix and their install guards themselves; the
+// scripts' tests hold them to these ids.
 export const pageGlobals = {
-  credentialHookInstalled: '__credHookInstalled',
-  logoutHookInstalled: '__logoutHookInstalled',
   ocrReply: 'window.__gs1OcrReply',
 } as const;
 

@@ -13,14 +13,9 @@ export class Failures<Op extends string> {
     this.once.set(op, queue);
   }
 
-  /** Every call of `op` fails with `error` until `heal`. */
+  /** Every call of `op` fails with `error`. */
   failAlways(op: Op, error: unknown = new Error(`${op} failed`)): void {
     this.always.set(op, error);
-  }
-
-  heal(op: Op): void {
-    this.always.delete(op);
-    this.once.delete(op);
   }
 
   /** Throws the planned failure of `op`, if any. */
