@@ -1,22 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { findChromium, launchChromium, serveFixtures, type FixtureServer } from './chromium';
-
-describe('findChromium', () => {
-  it('takes CHROMIUM_PATH as given when it exists', () => {
-    expect(findChromium({ CHROMIUM_PATH: process.execPath })).toBe(process.execPath);
-  });
-
-  it('refuses a CHROMIUM_PATH that does not exist instead of using another browser', () => {
-    expect(() => findChromium({ CHROMIUM_PATH: '/nonexistent/chromium' })).toThrow(
-      /CHROMIUM_PATH \/nonexistent\/chromium/,
-    );
-  });
-
-  it('falls back to an installed location when CHROMIUM_PATH is unset or empty', () => {
-    expect(findChromium({ CHROMIUM_PATH: '' })).toMatch(/^\/usr\/(lib\/chromium|bin)\/chromium$/);
-  });
-});
+import { launchChromium, serveFixtures, type FixtureServer } from './chromium';
 
 describe('a fixture page in the launched browser', () => {
   let browser: Browser;

@@ -1,45 +1,17 @@
 // Node-only helpers for tests that drive real Chromium: finding and launching the browser, and
 // a static server for small fixture pages.
 
-import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser } from 'playwright-core';
 
-// /usr/bin/chromium is Debian's wrapper script; the binary itself starts faster and quieter.
-const knownLocations = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'];
-
-// The machines' network is closed: keep the browser from reaching out at all.
-export const chromiumArgs: readonly string[] = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-/** The Chromium binary: `CHROMIUM_PATH` when set, else the Debian package's locations. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
-    // An explicit choice is never silently replaced by another browser.
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
-    return configured;
-  }
-  const found = knownLocations.find((path) => existsSync(path));
-  if (found === undefined) {
-    throw new Error(
-      `Chromium not found at ${knownLocations.join(' or ')}: install the Debian package ` +
-        '"chromium" (npm test does this when run as root) or set CHROMIUM_PATH',
-    );
-  }
-  return found;
-}
+import { quietChromiumArgs } from '../../src/platform/desktop/chromium-launch';
+import { findChromium } from '../../src/platform/desktop/chromium-path';
 
 /** A headless Chromium; close it in the test file's afterAll. */
 export async function launchChromium(): Promise<Browser> {
-  return await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
+  return await chromium.launch({ executablePath: findChromium(), args: [...quietChromiumArgs] });
 }
 
 export interface FixtureRequest {
