@@ -10,8 +10,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// Debian packages and the file each one provides.
-const systemPackages = [{ name: 'chromium', provides: '/usr/lib/chromium/chromium' }];
+// Debian packages and the file each one provides: the browser the preview and the tests drive,
+// the OCR engine with its Japanese data, and a Japanese font (else Chromium draws boxes).
+const systemPackages = [
+  { name: 'chromium', provides: '/usr/lib/chromium/chromium' },
+  { name: 'tesseract-ocr', provides: '/usr/bin/tesseract' },
+  { name: 'tesseract-ocr-jpn', provides: '/usr/share/tesseract-ocr/5/tessdata/jpn.traineddata' },
+  { name: 'fonts-noto-cjk', provides: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc' },
+];
 
 function missingSystemPackages() {
   return systemPackages.filter((pkg) => !existsSync(pkg.provides));
