@@ -2,7 +2,17 @@
 // preview) binds them; tests bind the in-memory fakes under test/fakes. Nothing here holds
 // behaviour.
 
-import type { Route } from '../app/routes';
+// ---------------------------------------------------------------------------------------------
+// Screens
+
+/** What the app opens after launch: the start page, or the new-sheet page with a scan. */
+export type LaunchAction = 'home' | 'scan';
+
+/** The app's screens, as values the host renders. */
+export type Route =
+  | { readonly screen: 'startup' }
+  | { readonly screen: 'web'; readonly initialAction: LaunchAction }
+  | { readonly screen: 'scan' };
 
 // ---------------------------------------------------------------------------------------------
 // Web view kit
@@ -17,7 +27,7 @@ export interface WebViewController {
   /** Registers `handler` under `name` on this view's page bridge; a later call replaces it. */
   addJavaScriptHandler(name: string, handler: PageHandler): void;
   /** Runs `source` in the main frame; resolves when the page ran it, rejects when it threw. */
-  evaluateJavascript(source: string): Promise<void>;
+  evaluateJavaScript(source: string): Promise<void>;
   /** Starts loading `url` as a plain request; resolves once the load was started. */
   loadUrl(url: string): Promise<void>;
   canGoBack(): Promise<boolean>;
@@ -54,17 +64,19 @@ export interface CreateWindowRequest {
 export interface WebViewSpec {
   readonly initialUrl: string;
   readonly settings: WebViewSettings;
-  onWebViewCreated(controller: WebViewController): void;
-  onLoadStop(controller: WebViewController, url: string | undefined): Promise<void>;
-  /** Answers whether the new window was handled. */
+  readonly onWebViewCreated: (controller: WebViewController) => void;
+  /** Never rejects. */
+  readonly onLoadStop: (controller: WebViewController, url: string | undefined) => Promise<void>;
+  /** Answers whether the new window was handled. Never rejects. */
   readonly onCreateWindow?: (
     controller: WebViewController,
     request: CreateWindowRequest,
   ) => Promise<boolean>;
-  onPermissionRequest(
+  /** Never rejects. */
+  readonly onPermissionRequest: (
     controller: WebViewController,
     request: PermissionRequest,
-  ): Promise<PermissionResponse>;
+  ) => Promise<PermissionResponse>;
 }
 
 /** Who made a page-bridge call, as the host saw it. */

@@ -5,12 +5,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, serveFixtures, type FixtureServer } from '../../../test/node/chromium';
-import { fillCredentialsScript } from '../credential-keeper';
-import { bridgeObjectName, elementIds } from '../service-contract';
+import { defaultBridgeObject, elementIds } from '../../page/service-contract';
+import { captureHookScript, fillCredentialsScript, logoutHookScript } from '../credential-keeper';
 
 import autoClick from './auto-click.page.js';
-import captureHook from './capture-hook.page.js';
-import logoutHook from './logout-hook.page.js';
+
+const captureHook = captureHookScript(defaultBridgeObject);
+const logoutHook = logoutHookScript(defaultBridgeObject);
 
 const html = (body: string) => `<!doctype html><meta charset="utf-8"><body>${body}</body>`;
 const { loginForm, userId, password, barcodeScanButton, barcodeSection } = elementIds;
@@ -96,7 +97,7 @@ beforeAll(async () => {
   context = await browser.newContext();
   sharedPage = await context.newPage();
   sharedPage.on('pageerror', (error) => pageErrors.push(error));
-  await sharedPage.addInitScript(installBridgeDouble, bridgeObjectName);
+  await sharedPage.addInitScript(installBridgeDouble, defaultBridgeObject);
 });
 
 afterAll(async () => {
