@@ -22,7 +22,12 @@ describe('a fixture page in the launched browser', () => {
     await page.goto(server.url('/page?x=1'));
     expect(await page.title()).toBe('fixture');
     expect(await page.textContent('p')).toBe('ü');
-    expect(server.requests).toContainEqual({ method: 'GET', url: '/page?x=1', body: '' });
+    expect(server.requests).toContainEqual({
+      method: 'GET',
+      url: '/page?x=1',
+      body: '',
+      userAgent: await page.evaluate(() => navigator.userAgent),
+    });
     await page.close();
   });
 

@@ -19,6 +19,8 @@ export interface FixtureRequest {
   /** Path and query as the browser sent them. */
   readonly url: string;
   readonly body: string;
+  /** The User-Agent header as sent. */
+  readonly userAgent: string | undefined;
 }
 
 export interface FixtureServer {
@@ -52,7 +54,12 @@ export async function serveFixtures(
   const requests: FixtureRequest[] = [];
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const url = request.url ?? '/';
-    requests.push({ method: request.method ?? 'GET', url, body: await readBody(request) });
+    requests.push({
+      method: request.method ?? 'GET',
+      url,
+      body: await readBody(request),
+      userAgent: request.headers['user-agent'],
+    });
     const page = pages[url.split('?')[0] ?? url];
     response.writeHead(page === undefined ? 404 : 200, {
       'content-type': 'text/html; charset=utf-8',
