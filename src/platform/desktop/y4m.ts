@@ -41,7 +41,10 @@ export function decodeImage(bytes: Uint8Array): RgbaImage {
   throw new CameraImageError('not a PNG or JPEG image');
 }
 
-const clampByte = (value: number): number => Math.min(255, Math.max(0, Math.round(value)));
+// Local names: the loops below run per pixel, and Jest's sandbox makes each global lookup slow.
+const { max, min, round } = Math;
+
+const clampByte = (value: number): number => min(255, max(0, round(value)));
 
 /** One RGB colour in BT.601 full-range ("JPEG") YCbCr, each component 0–255. Never throws. */
 export function rgbToYCbCr(r: number, g: number, b: number): [number, number, number] {
@@ -63,38 +66,42 @@ export function rgbaToY4m(image: RgbaImage, frameCount = defaultFrameCount): Buf
   const outWidth = width + (width % 2);
   const outHeight = height + (height % 2);
 
-  // The RGB of an output pixel: clamped to the source for the padding, alpha over white.
-  const rgbAt = (x: number, y: number): [number, number, number] => {
-    const i = (Math.min(y, height - 1) * width + Math.min(x, width - 1)) * 4;
-    const alpha = (data[i + 3] ?? 255) / 255;
-    const over = (c: number | undefined) => (c ?? 0) * alpha + 255 * (1 - alpha);
-    return [over(data[i]), over(data[i + 1]), over(data[i + 2])];
-  };
+  // RGB of every output pixel: alpha laid over white, the padding copied from the edge.
+  const rgb = new Float32Array(outWidth * outHeight * 3);
+  for (let y = 0; y < outHeight; y += 1) {
+    for (let x = 0; x < outWidth; x += 1) {
+      const from = (min(y, height - 1) * width + min(x, width - 1)) * 4;
+      const alpha = (data[from + 3] ?? 255) / 255;
+      const to = (y * outWidth + x) * 3;
+      for (let c = 0; c < 3; c += 1) {
+        rgb[to + c] = (data[from + c] ?? 0) * alpha + 255 * (1 - alpha);
+      }
+    }
+  }
 
   const lumaSize = outWidth * outHeight;
   const chromaWidth = outWidth / 2;
   const chromaSize = chromaWidth * (outHeight / 2);
   const planes = Buffer.alloc(lumaSize + 2 * chromaSize);
+  for (let p = 0; p < lumaSize; p += 1) {
+    planes[p] = rgbToYCbCr(rgb[p * 3] ?? 0, rgb[p * 3 + 1] ?? 0, rgb[p * 3 + 2] ?? 0)[0];
+  }
+  // C420jpeg sites chroma at the centre of each 2×2 block: the block's mean colour.
   for (let y = 0; y < outHeight; y += 2) {
     for (let x = 0; x < outWidth; x += 2) {
-      let [r, g, b] = [0, 0, 0];
-      for (const [dx, dy] of [
-        [0, 0],
-        [1, 0],
-        [0, 1],
-        [1, 1],
-      ] as const) {
-        const rgb = rgbAt(x + dx, y + dy);
-        planes[(y + dy) * outWidth + x + dx] = rgbToYCbCr(...rgb)[0];
-        r += rgb[0];
-        g += rgb[1];
-        b += rgb[2];
+      const mean = [0, 0, 0];
+      for (const p of [
+        y * outWidth + x,
+        y * outWidth + x + 1,
+        (y + 1) * outWidth + x,
+        (y + 1) * outWidth + x + 1,
+      ]) {
+        for (let c = 0; c < 3; c += 1) mean[c] = (mean[c] ?? 0) + (rgb[p * 3 + c] ?? 0) / 4;
       }
-      // C420jpeg sites chroma at the centre of each 2×2 block: the block's mean colour.
-      const [, cb, cr] = rgbToYCbCr(r / 4, g / 4, b / 4);
-      const c = (y / 2) * chromaWidth + x / 2;
-      planes[lumaSize + c] = cb;
-      planes[lumaSize + chromaSize + c] = cr;
+      const [, cb, cr] = rgbToYCbCr(mean[0] ?? 0, mean[1] ?? 0, mean[2] ?? 0);
+      const at = (y / 2) * chromaWidth + x / 2;
+      planes[lumaSize + at] = cb;
+      planes[lumaSize + chromaSize + at] = cr;
     }
   }
 
