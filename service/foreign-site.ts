@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 
 import { renderPage } from './html';
 import { listenOnLoopback, type RunningSite } from './loopback';
-import { checkBridgeObject } from './stand-in-options';
+import { checkBridgeObject, checkPort } from './stand-in-options';
 
 /** Every handler the app offers the service's pages; the probe calls each of them. */
 export const probedHandlers = [
@@ -25,9 +25,13 @@ export interface ForeignSiteOptions {
   readonly bridgeObject?: string;
 }
 
-/** Starts the foreign site on 127.0.0.1; its probe page is at `origin + "/"`. */
+/**
+ * Starts the foreign site on 127.0.0.1; its probe page is at `origin + "/"`. Throws
+ * `StandInOptionError` for a wrong option; rejects when the port cannot be had.
+ */
 export async function startForeignSite(options: ForeignSiteOptions = {}): Promise<RunningSite> {
   const bridgeObject = checkBridgeObject(options.bridgeObject);
+  const port = checkPort(options.port);
   const app = Fastify({ logger: false });
   await app.register(fastifyStatic, { root: join(__dirname, 'pages', 'foreign'), serve: false });
 
@@ -44,5 +48,5 @@ export async function startForeignSite(options: ForeignSiteOptions = {}): Promis
   );
   app.get('/foreign-probe.js', (_, reply) => reply.sendFile('foreign-probe.js'));
 
-  return await listenOnLoopback(app, options.port ?? 0);
+  return await listenOnLoopback(app, port);
 }

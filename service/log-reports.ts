@@ -14,9 +14,8 @@ export class LogReports {
   private readonly kept: LogReport[] = [];
   private droppedCount = 0;
 
-  constructor(private readonly cap: number = defaultReportCap) {
-    if (!Number.isInteger(cap) || cap < 1) throw new RangeError(`report cap ${cap} is no count`);
-  }
+  /** `cap` is a positive integer (the options check it). */
+  constructor(private readonly cap: number = defaultReportCap) {}
 
   add(report: LogReport): void {
     this.kept.push(report);

@@ -11,9 +11,6 @@ export interface RunningSite {
 
 /** Listens on `port` (0: any free one). Rejects when the port is taken or invalid. */
 export async function listenOnLoopback(app: FastifyInstance, port: number): Promise<RunningSite> {
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new RangeError(`port ${port} is not a TCP port number (0 picks a free one)`);
-  }
   await app.listen({ host: '127.0.0.1', port });
   const address = app.server.address();
   if (address === null || typeof address === 'string') {

@@ -7,8 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { html, renderPage, type TemplateValue } from './html';
 import { basePath, pagePaths, pathOf } from './service-paths';
-import type { Sessions } from './sessions';
-import { sessionCookie } from './sessions';
+import { sessionCookie, type Sessions } from './sessions';
 
 export interface PageRouteDeps {
   readonly bridgeObject: string;

@@ -58,16 +58,29 @@ function checkOrigin(origin: string): string {
   return origin;
 }
 
+/** `port` checked (0 picks a free one). Throws `StandInOptionError` for anything else. */
+export function checkPort(port: number | undefined): number {
+  const value = port ?? 0;
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new StandInOptionError(`port ${value} is no TCP port number (0 picks a free one)`);
+  }
+  return value;
+}
+
 /** Options with their defaults. Throws `StandInOptionError` naming the option that is wrong. */
 export function checkOptions(options: StandInOptions): CheckedOptions {
   const users = options.users ?? defaultUsers;
   if (Object.keys(users).length === 0) throw new StandInOptionError('users is empty');
+  const maxReports = options.maxReports ?? defaultReportCap;
+  if (!Number.isInteger(maxReports) || maxReports < 1) {
+    throw new StandInOptionError(`maxReports ${maxReports} is no positive count`);
+  }
   return {
-    port: options.port ?? 0,
+    port: checkPort(options.port),
     users,
     bridgeObject: checkBridgeObject(options.bridgeObject),
     foreignOrigin:
       options.foreignOrigin === undefined ? undefined : checkOrigin(options.foreignOrigin),
-    maxReports: options.maxReports ?? defaultReportCap,
+    maxReports,
   };
 }

@@ -267,11 +267,9 @@ describe('the stand-in service options', () => {
     { label: 'a foreign origin that is no URL', options: { foreignOrigin: '127.0.0.1:9' } },
     { label: 'a foreign origin of another scheme', options: { foreignOrigin: 'file:///etc' } },
     { label: 'no users', options: { users: {} } },
+    { label: 'a port that is no TCP port', options: { port: 70000 } },
+    { label: 'a report cap of zero', options: { maxReports: 0 } },
   ])('refuses $label before listening', async ({ options }) => {
     await expect(startStandInService(options)).rejects.toThrow(StandInOptionError);
-  });
-
-  it('refuses a port that is no TCP port', async () => {
-    await expect(startStandInService({ port: 70000 })).rejects.toThrow(RangeError);
   });
 });
