@@ -1,18 +1,20 @@
 // The host side of the page bridge object: the script both hosts inject, the shape of a call
 // as it arrives, and the text that answers it. A host supplies only the transport.
 
-import type { Config } from '../config';
 import type { BridgeCaller } from '../platform/ports';
 
 import { refusedReply, type BridgeHandlerRegistry, type DispatchResult } from './page-bridge';
 import bridgeObjectSource from './scripts/bridge-object.page.js';
 import { pageCall, scriptLiteral, scriptSafeJson } from './script-literal';
 
+/** The two settings the bridge object is made from (see the app's config). */
+export interface BridgeObjectSettings {
+  readonly bridgeObject: string;
+  readonly serviceOrigin: string;
+}
+
 /** The script that defines the bridge object in a frame, over the page global `transportName`. */
-export function bridgeObjectScript(
-  config: Pick<Config, 'bridgeObject' | 'serviceOrigin'>,
-  transportName: string,
-): string {
+export function bridgeObjectScript(config: BridgeObjectSettings, transportName: string): string {
   return pageCall(bridgeObjectSource, config.bridgeObject, config.serviceOrigin, transportName);
 }
 

@@ -7,7 +7,8 @@
 // Fails:   never at install; a call that cannot be sent rejects its own promise.
 //
 // A call goes to the host as {"id", "name", "args"}. The host answers it exactly once: either
-// the transport's own promise resolves with the reply's JSON text, or the host later evaluates
+// the transport's own promise resolves with the reply's JSON text, or the transport answers
+// nothing (or a promise of nothing) and the host later evaluates
 // `window[bridgeName].receive(id, reply)`. A second answer for an id is ignored. The host checks
 // every call again on its side; hiding the object from other frames only keeps them from
 // trying.
@@ -52,6 +53,8 @@
         if (answer && typeof answer.then === 'function') {
           answer.then(
             function (replyText) {
+              // No text: the host answers later through receive.
+              if (replyText === undefined || replyText === null) return;
               var reply;
               try {
                 reply = JSON.parse(replyText);
