@@ -9,6 +9,9 @@ import { chromium, type Browser } from 'playwright-core';
 import { quietChromiumArgs } from '../../src/platform/desktop/chromium-launch';
 import { findChromium } from '../../src/platform/desktop/chromium-path';
 
+// For tests that launch Chromium with switches of their own (a fake camera, say).
+export { findChromium, quietChromiumArgs as chromiumArgs };
+
 /** A headless Chromium; close it in the test file's afterAll. */
 export async function launchChromium(): Promise<Browser> {
   return await chromium.launch({ executablePath: findChromium(), args: [...quietChromiumArgs] });

@@ -90,6 +90,8 @@ export interface PreviewChromiumOptions {
   readonly camera: CameraSource;
   /** The page area in CSS pixels. */
   readonly viewport: { readonly width: number; readonly height: number };
+  /** Further switches, such as a DevTools port. */
+  readonly extraArgs?: readonly string[];
 }
 
 /** Starts Chromium on a persistent user-data folder. Rejects when it cannot start. */
@@ -100,7 +102,7 @@ export async function launchPreviewChromium(
   return await chromium.launchPersistentContext(options.userDataDir, {
     executablePath: options.executablePath,
     headless: options.headless,
-    args: previewChromiumArgs(options.camera),
+    args: [...previewChromiumArgs(options.camera), ...(options.extraArgs ?? [])],
     viewport: { ...options.viewport },
     // The host asks for each permission itself, per origin.
     permissions: [],
