@@ -75,7 +75,7 @@ async function devtoolsPort(userDataDir: string): Promise<string | undefined> {
   return undefined;
 }
 
-type Cleanup = () => Promise<unknown>;
+type Cleanup = () => Promise<unknown> | void;
 
 /** Runs the preview until the app is left, `quit`, or a failure; resolves with the status. */
 export async function runPreview(options: PreviewOptions, terminal: Terminal): Promise<number> {
@@ -111,9 +111,11 @@ export async function runPreview(options: PreviewOptions, terminal: Terminal): P
   const status = await finished;
   // Last in, first out: the screens before the browser, the browser before the service.
   for (const cleanup of cleanups.reverse()) {
-    await cleanup().catch((error: unknown) => {
+    try {
+      await cleanup();
+    } catch (error) {
       terminal.line('preview', `clean-up failed: ${String(error)}`);
-    });
+    }
   }
   process.off('uncaughtException', onUncaught);
   process.off('unhandledRejection', onUncaught);
@@ -247,7 +249,9 @@ async function start(
   screens.bind(services);
 
   const root = new AppRootState(services);
-  cleanups.push(() => Promise.resolve(root.dispose()));
+  cleanups.push(() => {
+    root.dispose();
+  });
   main(
     {
       start: () => {
@@ -260,7 +264,9 @@ async function start(
   if (options.link !== undefined) terminal.line('link', `launched by ${options.link}`);
 
   const input = createInterface({ input: process.stdin, terminal: false });
-  cleanups.push(() => Promise.resolve(input.close()));
+  cleanups.push(() => {
+    input.close();
+  });
   input.on('line', (text) => {
     const [command = '', ...rest] = text.trim().split(/\s+/);
     if (command === '') return;
@@ -269,7 +275,8 @@ async function start(
       screens.back();
     } else if (command === 'link') {
       const link = rest.join(' ');
-      terminal.line('link', appLinks.deliver(link) ? `arrived ${link}` : `not a link: ${link}`);
+      terminal.line('link', `arrived ${link}`);
+      if (!appLinks.deliver(link)) terminal.line('link', 'ignored: that is not a link');
     } else if (command === 'quit') {
       terminal.line('command', 'quit');
       finish(0);

@@ -47,7 +47,8 @@ export class ScreenshotWriter {
 
   private async write(label: string, png: Buffer): Promise<void> {
     this.count += 1;
-    const name = `${String(this.count).padStart(2, '0')}-${label.replace(/[^a-z0-9]+/gi, '-')}.png`;
+    const slug = label.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
+    const name = `${String(this.count).padStart(2, '0')}-${slug}.png`;
     await mkdir(this.folder, { recursive: true });
     const path = join(this.folder, name);
     await writeFile(path, png);

@@ -22,7 +22,9 @@ function masked(value: unknown, key: string | undefined, depth: number): unknown
 /** `value` for a terminal line: compact JSON, secrets and long texts masked. Never throws. */
 export function shown(value: unknown): string {
   try {
-    return JSON.stringify(masked(value, undefined, 0)) ?? String(value);
+    // undefined has no JSON form, whatever the library's type says.
+    const text = JSON.stringify(masked(value, undefined, 0)) as string | undefined;
+    return text ?? String(value);
   } catch {
     return String(value);
   }
@@ -35,7 +37,6 @@ export class Terminal {
   line(tag: string, text: string): void {
     // One physical line each, and no control characters: a page's text can neither break the
     // layout nor send escape sequences to the terminal.
-    // eslint-disable-next-line no-control-regex
     this.out.write(`${tag}: ${text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')}\n`);
   }
 }

@@ -16,7 +16,12 @@ describe.each([
     name: 'FakeAppLinks',
     make: () => {
       const links = new FakeAppLinks();
-      return { links, send: (link: Uri) => links.emit(link) };
+      return {
+        links,
+        send: (link: Uri) => {
+          links.emit(link);
+        },
+      };
     },
   },
   {
