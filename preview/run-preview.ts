@@ -75,7 +75,7 @@ async function devtoolsPort(userDataDir: string): Promise<string | undefined> {
   return undefined;
 }
 
-type Cleanup = () => Promise<unknown> | void;
+type Cleanup = () => unknown;
 
 /** Runs the preview until the app is left, `quit`, or a failure; resolves with the status. */
 export async function runPreview(options: PreviewOptions, terminal: Terminal): Promise<number> {
