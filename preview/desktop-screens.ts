@@ -12,6 +12,7 @@ import type { NavigatorKey, Route, ScreenHandle, ScreenStack } from '../src/plat
 import { PlaywrightWebView, type WebViewEvents } from '../src/platform/desktop/playwright-web-view';
 import { createScreenState } from '../src/screens';
 
+import type { PagePlacement, PageSlot } from './page-placement';
 import { barBackBinding, scanBarHeight, scanBarHtml, splashHtml } from './host-pages';
 import type { ScreenshotWriter } from './screenshots';
 import { shown, type Terminal } from './terminal-lines';
@@ -33,6 +34,7 @@ export interface DesktopScreensDeps {
   readonly context: BrowserContext;
   readonly terminal: Terminal;
   readonly viewport: { readonly width: number; readonly height: number };
+  readonly placement: PagePlacement;
   /** The splash image as a data: URL, when the packaged image is there. */
   readonly splashImage: string | undefined;
   readonly screenshots: ScreenshotWriter | undefined;
@@ -169,37 +171,46 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
     this.bringTopToFront();
   }
 
+  /** A screenshot is a by-product: one that fails is said, and the app goes on. */
+  private shoot(shot: Promise<void> | undefined): void {
+    shot?.catch((error: unknown) => {
+      this.deps.terminal.line(
+        'screenshot',
+        `failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+  }
+
   private bringTopToFront(): void {
     const page = this.entries.at(-1)?.front;
     if (page !== undefined && !page.isClosed()) void page.bringToFront().catch(() => undefined);
   }
 
   /** A new page that belongs to `entry`; closed at once when the screen went meanwhile. */
-  private async newPage(entry: Entry, height: number): Promise<Page> {
-    const page = await this.deps.context.newPage();
+  private async newPage(entry: Entry, slot: PageSlot, height: number): Promise<Page> {
+    const page = await this.deps.placement.open(slot, height);
     entry.pages.push(page);
     if (entry.removed) {
       await page.close();
       throw new Error(`${entry.label} was taken down while it was drawn`);
     }
-    await page.setViewportSize({ width: this.deps.viewport.width, height });
     return page;
   }
 
   private async render(entry: Entry, state: ScreenState, services: AppServices): Promise<void> {
     const { viewport } = this.deps;
     if (!isWebScreenState(state)) {
-      const page = await this.newPage(entry, viewport.height);
+      const page = await this.newPage(entry, 'main', viewport.height);
       entry.front = page;
       this.bringTopToFront();
       await page.setContent(splashHtml(viewport.width, this.deps.splashImage));
-      await this.deps.screenshots?.single(entry.label, page);
+      this.shoot(this.deps.screenshots?.single(entry.label, page));
       return;
     }
     let bar: Page | undefined;
     let viewHeight = viewport.height;
     if (entry.route.screen === 'scan') {
-      bar = await this.newPage(entry, scanBarHeight);
+      bar = await this.newPage(entry, 'bar', scanBarHeight);
       const barPage = bar;
       await barPage.exposeBinding(barBackBinding, (source: { frame: unknown }) => {
         if (source.frame === barPage.mainFrame() && this.entries.at(-1) === entry) this.back();
@@ -207,7 +218,7 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
       await barPage.setContent(scanBarHtml());
       viewHeight -= scanBarHeight;
     }
-    const page = await this.newPage(entry, viewHeight);
+    const page = await this.newPage(entry, bar === undefined ? 'main' : 'under-bar', viewHeight);
     entry.front = page;
     this.bringTopToFront();
     let firstLoad = true;

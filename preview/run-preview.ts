@@ -42,6 +42,7 @@ import { startForeignSite } from '../service/foreign-site';
 import { startStandInService } from '../service/stand-in-service';
 
 import { DesktopScreens } from './desktop-screens';
+import { TabPlacement, WindowPlacement } from './page-placement';
 import type { PreviewOptions } from './preview-options';
 import { ScreenshotWriter } from './screenshots';
 import { shown, type Terminal } from './terminal-lines';
@@ -191,8 +192,8 @@ async function start(
     const port = await devtoolsPort(profile.browserDir);
     terminal.line('devtools', port === undefined ? 'port unknown' : `http://127.0.0.1:${port}`);
   }
-  // Chromium's first empty tab; each screen opens its own pages.
-  for (const page of context.pages()) await page.close();
+  // Chromium's first empty tab goes once the first screen has its own page.
+  const spare = context.pages();
   context.on('page', (page) => {
     void page.opener().then((opener) => {
       // Windows are routed into their view; a page opened anyway is closed, never shown.
@@ -211,6 +212,9 @@ async function start(
     context,
     terminal,
     viewport,
+    placement: headless
+      ? new TabPlacement(context, viewport.width, spare)
+      : new WindowPlacement(context, viewport.width, spare),
     splashImage: await splashImage(),
     screenshots,
     onLeave: () => {

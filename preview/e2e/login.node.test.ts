@@ -67,7 +67,9 @@ describe('the remembered login', () => {
 
   it('is filled on the next visit of the login page after a restart, and cleared on logout', async () => {
     const { page, login } = await openLoginPage();
-    await page.waitForFunction(() => document.querySelector('#password')!.value !== '');
+    await page.waitForFunction(
+      () => document.querySelector<HTMLInputElement>('#password')?.value !== '',
+    );
     expect(await page.inputValue('#user_id')).toBe('demo');
     expect(await page.inputValue('#password')).toBe(password);
     await page.click('#start-link');
