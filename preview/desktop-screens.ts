@@ -17,6 +17,9 @@ import { barBackBinding, scanBarHeight, scanBarHtml, splashHtml } from './host-p
 import type { ScreenshotWriter } from './screenshots';
 import { shown, type Terminal } from './terminal-lines';
 
+/** How long after a web screen's first load its screenshot is taken. */
+const screenshotSettleMs = 900;
+
 interface Entry {
   readonly route: Route;
   readonly label: string;
@@ -227,13 +230,16 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
         this.deps.terminal.line('load', `${entry.label} ${url}`);
         if (!firstLoad) return;
         firstLoad = false;
-        const shot =
-          bar === undefined
-            ? this.deps.screenshots?.single(entry.label, page)
-            : this.deps.screenshots?.stacked(entry.label, [bar, page]);
-        shot?.catch((error: unknown) => {
-          this.deps.terminal.line('screenshot', `failed: ${String(error)}`);
-        });
+        // A moment later, so the picture shows what the page's own first steps drew (the scan
+        // button's section, the running camera); a screen gone by then is not shot.
+        setTimeout(() => {
+          if (entry.removed || page.isClosed()) return;
+          this.shoot(
+            bar === undefined
+              ? this.deps.screenshots?.single(entry.label, page)
+              : this.deps.screenshots?.stacked(entry.label, [bar, page]),
+          );
+        }, screenshotSettleMs).unref();
       },
       onBridgeCall: ({ caller, name, args, result }) => {
         const from = caller.isMainFrame ? caller.frameUrl : `a frame of ${caller.frameUrl}`;
