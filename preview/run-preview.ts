@@ -86,10 +86,10 @@ export async function runPreview(options: PreviewOptions, terminal: Terminal): P
     finish = resolve;
   });
   const fail = (error: unknown) => {
-    terminal.line(
-      'preview',
-      `failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-    );
+    terminal.line('preview', `failed: ${error instanceof Error ? error.message : String(error)}`);
+    // The trace is for whoever fixes it, on the error stream.
+    if (error instanceof Error && error.stack !== undefined)
+      process.stderr.write(`${error.stack}\n`);
     finish(1);
   };
   const onUncaught = (error: unknown) => {
@@ -133,6 +133,12 @@ async function start(
   finish: (status: number) => void,
   fail: (error: unknown) => void,
 ): Promise<void> {
+  const scratch = await mkdtemp(join(tmpdir(), 'brevalo-preview-'));
+  cleanups.push(() => rm(scratch, { recursive: true, force: true }));
+  // Chromium and its driver keep their own temporary files here too, so that even a browser
+  // that crashed leaves none behind once this folder goes.
+  process.env.TMPDIR = scratch;
+
   const profile = previewProfile(options.profile ?? defaultProfileRoot());
   await createProfileFolders(profile);
   terminal.line('preview', `profile ${profile.root}`);
@@ -159,9 +165,7 @@ async function start(
   const headless = runsHeadless(options.headless);
   let camera: CameraSource = headless ? { kind: 'fake' } : { kind: 'system' };
   if (options.camera !== undefined) {
-    const folder = await mkdtemp(join(tmpdir(), 'brevalo-camera-'));
-    cleanups.push(() => rm(folder, { recursive: true, force: true }));
-    camera = { kind: 'fake', y4mFile: await fakeCameraFile(options.camera, folder) };
+    camera = { kind: 'fake', y4mFile: await fakeCameraFile(options.camera, scratch) };
     terminal.line('preview', `camera fed from ${options.camera}`);
   }
 

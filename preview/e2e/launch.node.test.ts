@@ -53,6 +53,23 @@ describe('the back command', () => {
   });
 });
 
+describe('a crash', () => {
+  it('ends the preview with status 1, leaving nothing behind', async () => {
+    preview = await PreviewProcess.start(['--profile', profile]);
+    await preview.waitFor(/^screen: open splash$/);
+    // The browser dies under the app: its main process, the one that is no renderer or helper.
+    const browsers = (await processesMentioning(`--user-data-dir=${profile}`)).filter(
+      (line) => !line.includes('--type='),
+    );
+    expect(browsers).toHaveLength(1);
+    process.kill(Number(browsers[0]!.split(' ')[0]), 'SIGKILL');
+    await preview.waitFor(/^preview: failed: the browser ended$/);
+    expect(await preview.exited).toBe(1);
+    expect(await preview.leftovers()).toEqual([]);
+    expect(await processesMentioning(profile)).toEqual([]);
+  });
+});
+
 describe('new windows', () => {
   it.each([
     { label: 'a target="_blank" link', control: '#blank-link' },
