@@ -134,7 +134,13 @@ async function openView(
   return { view, page, recorded, controller: view.controller };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+/** Resolves once `done()` holds, checking every 20 ms for up to 10 s. */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 20) {
+    if (waited > 10_000) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 describe('PlaywrightWebView', () => {
   it('sets its own user agent while sharing cookies with other views', async () => {
@@ -174,9 +180,8 @@ describe('PlaywrightWebView', () => {
   });
 
   it('refuses a forged call from a foreign frame through the binding', async () => {
-    const { view, page, recorded } = await openView('/framed');
-    await page.waitForLoadState('load');
-    await settle();
+    const { view, recorded } = await openView('/framed');
+    await until(() => recorded.calls.length > 0);
     expect(recorded.calls).toEqual([
       {
         caller: { isMainFrame: false, frameUrl: foreign.url('/forged') },
@@ -211,8 +216,7 @@ describe('PlaywrightWebView', () => {
     const { view, page, recorded, controller } = await openView('/b');
     await page.waitForURL(/\/b$/);
     await controller.loadUrl(service.url('/c'));
-    await page.waitForURL(/\/c$/);
-    await settle();
+    await until(() => recorded.stops.length === 2);
     expect(recorded.stops).toEqual([service.url('/b'), service.url('/c')]);
     expect(recorded.loads).toEqual(recorded.stops);
     await view.close();
@@ -229,9 +233,8 @@ describe('PlaywrightWebView', () => {
   });
 
   it('steps back through its history, never to the empty start page', async () => {
-    const { view, page, controller } = await openView('/b');
-    await page.waitForURL(/\/b$/);
-    await settle();
+    const { view, page, recorded, controller } = await openView('/b');
+    await until(() => recorded.stops.length === 1);
     expect(await controller.canGoBack()).toBe(false);
     await controller.loadUrl(service.url('/c'));
     await page.waitForURL(/\/c$/);
@@ -309,8 +312,7 @@ describe('PlaywrightWebView when the page cannot load', () => {
     await new Promise<void>((resolve) => late.listen(port, '127.0.0.1', resolve));
     try {
       await page.click('#reload');
-      await page.waitForURL(url);
-      await settle();
+      await until(() => recorded.stops.length === 1);
       expect(recorded.stops).toEqual([url]);
       expect(await controller.canGoBack()).toBe(false);
     } finally {
