@@ -104,12 +104,11 @@ export async function runPreview(options: PreviewOptions, terminal: Terminal): P
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
 
-  try {
-    await start(options, terminal, cleanups, finish, fail);
-  } catch (error) {
-    fail(error);
-  }
+  const starting = start(options, terminal, cleanups, finish, fail).catch(fail);
   const status = await finished;
+  // An end asked for while starting (Ctrl-C during the launch) waits for what is under way,
+  // so that everything started is also cleaned up.
+  await starting;
   // Last in, first out: the screens before the browser, the browser before the service.
   for (const cleanup of cleanups.reverse()) {
     try {
