@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const root = join(__dirname, '..', '..');
+const startScript = join(root, 'scripts', 'start.mjs');
 
 export interface Line {
   readonly text: string;
@@ -28,11 +29,12 @@ export class PreviewProcess {
   private readonly child;
 
   private constructor(
-    args: readonly string[],
+    command: readonly string[],
     /** The process's own temporary folder, which must be empty when it has ended. */
     readonly tempDir: string,
   ) {
-    this.child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs'), ...args], {
+    const [program = process.execPath, ...args] = command;
+    this.child = spawn(program, args, {
       cwd: root,
       env: { ...process.env, TMPDIR: tempDir, DISPLAY: '' },
       stdio: ['pipe', 'pipe', 'pipe'],
@@ -55,9 +57,27 @@ export class PreviewProcess {
     });
   }
 
+  /** `npm start -- --headless …`, with DevTools open for the test. */
   static async start(args: readonly string[]): Promise<PreviewProcess> {
     return new PreviewProcess(
-      ['--headless', '--devtools-port', '0', ...args],
+      [process.execPath, startScript, '--headless', '--devtools-port', '0', ...args],
+      await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-')),
+    );
+  }
+
+  /** `npm start -- …` on a display of its own (Xvfb), so the preview opens windows. */
+  static async startOnDisplay(args: readonly string[]): Promise<PreviewProcess> {
+    return new PreviewProcess(
+      [
+        'xvfb-run',
+        '--auto-servernum',
+        '--server-args=-screen 0 1280x1024x24',
+        process.execPath,
+        startScript,
+        '--devtools-port',
+        '0',
+        ...args,
+      ],
       await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-')),
     );
   }
