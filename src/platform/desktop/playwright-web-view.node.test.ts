@@ -53,6 +53,8 @@ beforeAll(async () => {
       '<button id="open" onclick="window.result = window.open(\'/c?via=open\')">c</button>' +
       '<form id="post" method="post" action="/b" target="_blank"><input name="k" value="v"><button>p</button></form>',
     '/framed': `<!doctype html><iframe id="f" src="${foreign.url('/forged')}"></iframe>`,
+    // Another host name, so another site: Chromium runs the frame in a process of its own.
+    '/framed-cross-site': `<!doctype html><iframe id="f" src="${foreign.url('/forged').replace('127.0.0.1', 'localhost')}"></iframe>`,
     '/camera': cameraPage,
     '/throws': '<!doctype html><p>x</p>',
   });
@@ -154,6 +156,16 @@ describe('PlaywrightWebView', () => {
     const sent = service.requests.filter((r) => r.url === '/b').at(-1);
     expect(sent?.userAgent).toBe('agent-two/2.0');
     await Promise.all([first.view.close(), second.view.close()]);
+  });
+
+  it('gives a cross-site frame the same user agent as its view', async () => {
+    const { view, page } = await openView('/framed-cross-site', { userAgent: 'agent-three/3.0' });
+    const frame = await (await page.waitForSelector('#f')).contentFrame();
+    await frame!.waitForLoadState('load');
+    expect(await frame!.evaluate(() => navigator.userAgent)).toBe('agent-three/3.0');
+    const sent = foreign.requests.filter((r) => r.url === '/forged').at(-1);
+    expect(sent?.userAgent).toBe('agent-three/3.0');
+    await view.close();
   });
 
   it("answers a service page's call in the main frame, once, as JSON", async () => {

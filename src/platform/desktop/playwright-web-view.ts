@@ -1,6 +1,6 @@
 // The web view kit on a Chromium page driven by playwright-core: one page per web view.
 // Quirks absorbed: the user agent is set per page over its own CDP session (cookies stay shared
-// by the context); Playwright's bindings reach every frame, so each call is checked against the
+// by the context), and for cross-site frames, which that session does not reach; Playwright's bindings reach every frame, so each call is checked against the
 // calling frame (`source.frame`) by the core's trust rule; evaluation goes through CDP
 // Runtime.evaluate, which reports a throw; new windows are routed back into the page by an init
 // script; there is no permission event, so getUserMedia asks the host first and the host sets
@@ -19,6 +19,7 @@ import { originOf } from '../../uri/uri';
 import { isOfflinePageUrl, offlinePageUrl } from './offline-page';
 import cameraPermission from './scripts/camera-permission.page.js';
 import samePageWindows from './scripts/same-page-windows.page.js';
+import userAgentScript from './scripts/user-agent.page.js';
 
 // The first argument of every binding; playwright-core names the type only in a deep module.
 interface BindingSource {
@@ -129,8 +130,13 @@ export class PlaywrightWebView {
     options: PlaywrightWebViewOptions,
   ): Promise<PlaywrightWebView> {
     const cdp = await context.newCDPSession(page);
+    const { userAgent } = spec.settings;
     // Kept attached for the page's life: the override ends with its session.
-    await cdp.send('Emulation.setUserAgentOverride', { userAgent: spec.settings.userAgent });
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+    // Cross-site frames run in processes of their own: the driver sends the header for them
+    // too, and an init script gives their scripts the same navigator.userAgent.
+    await page.setExtraHTTPHeaders({ 'user-agent': userAgent });
+    await page.addInitScript(pageCall(userAgentScript, userAgent));
     const view = new PlaywrightWebView(page, cdp, spec, options);
     await view.install();
     spec.onWebViewCreated(view.controller);
