@@ -27,8 +27,6 @@ function run(command: string, args: readonly string[]): Promise<string> {
         encoding: 'utf8',
         timeout: recognitionTimeoutMs,
         maxBuffer: outputLimitBytes,
-        // One thread per run: OpenMP's thread pool makes small images slower, not faster.
-        env: { ...process.env, OMP_THREAD_LIMIT: '1' },
       },
       (error, stdout, stderr) => {
         if (error) {
