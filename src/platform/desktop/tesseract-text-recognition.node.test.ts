@@ -10,6 +10,8 @@ import type { TextRecognition } from '../ports';
 
 import { TesseractTextRecognition } from './tesseract-text-recognition';
 
+jest.setTimeout(30_000);
+
 let browser: Browser;
 let dir: string;
 beforeAll(async () => {
