@@ -166,6 +166,7 @@ export class PreviewProcess {
     const timer = setTimeout(() => this.child.kill('SIGKILL'), 15_000);
     const status = await this.exited;
     clearTimeout(timer);
+    await rm(this.tempDir, { recursive: true, force: true });
     return status;
   }
 
