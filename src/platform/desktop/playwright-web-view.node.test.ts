@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
+import { FakeWebViewController } from '../../../test/fakes/web-view';
 import { serveFixtures, type FixtureServer } from '../../../test/node/chromium';
 import type {
   CreateWindowRequest,
@@ -333,4 +334,70 @@ describe('PlaywrightWebView when the page cannot load', () => {
       await new Promise((resolve) => late.close(resolve));
     }
   }, 20_000);
+});
+
+interface BridgeDriver {
+  readonly controller: WebViewController;
+  /** A call from the service page's main frame; resolves with what the page receives. */
+  readonly call: (name: string, args: readonly unknown[]) => Promise<unknown>;
+  readonly close: () => Promise<void>;
+}
+
+describe.each([
+  {
+    name: 'FakeWebViewController',
+    make: async (): Promise<BridgeDriver> => {
+      const controller = new FakeWebViewController(service.origin);
+      return {
+        controller,
+        call: (name, args) => controller.callHandler(name, ...args),
+        close: async () => undefined,
+      };
+    },
+  },
+  {
+    name: 'PlaywrightWebView',
+    make: async (): Promise<BridgeDriver> => {
+      const { view, page, recorded, controller } = await openView('/b');
+      await until(() => recorded.stops.length === 1);
+      return {
+        controller,
+        // A text expression: the test's compiled functions would carry helpers the page lacks.
+        call: (name, args) =>
+          page.evaluate(
+            `window.brevaloBridge.callHandler(${JSON.stringify(name)}, ...${JSON.stringify(args)})`,
+          ),
+        close: () => view.close(),
+      };
+    },
+  },
+])('$name keeps the page bridge of the WebViewController port', ({ make }) => {
+  it('hands a handler the JSON arguments and the page its reply; a later one replaces it', async () => {
+    const driver = await make();
+    driver.controller.addJavaScriptHandler('sum', (args) => ({ ok: true, args }));
+    await expect(driver.call('sum', [1, 'ü', { a: [null] }])).resolves.toEqual({
+      ok: true,
+      args: [1, 'ü', { a: [null] }],
+    });
+    driver.controller.addJavaScriptHandler('sum', async () => 'second');
+    await expect(driver.call('sum', [])).resolves.toBe('second');
+    await driver.close();
+  });
+
+  it.each([
+    { label: 'an unknown handler', register: () => undefined },
+    {
+      label: 'a handler that throws',
+      register: (controller: WebViewController) => {
+        controller.addJavaScriptHandler('broken', () => {
+          throw new Error('broken');
+        });
+      },
+    },
+  ])('answers a call to $label with the plain refusal', async ({ register }) => {
+    const driver = await make();
+    register(driver.controller);
+    await expect(driver.call('broken', [])).resolves.toEqual({ ok: false });
+    await driver.close();
+  });
 });
