@@ -107,11 +107,6 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
     this.remove(top, undefined);
   }
 
-  /** The top screen's front page, for a person or a test to look at. */
-  frontPage(): Page | undefined {
-    return this.entries.at(-1)?.front;
-  }
-
   /** Takes every screen down; the stack is gone afterwards. Never rejects. */
   async close(): Promise<void> {
     const pages = this.entries.flatMap((entry) => entry.pages);
