@@ -7,7 +7,7 @@ import { failureText } from '../app/failure-text';
 import type { TextRecognizer, WebViewController } from '../platform/ports';
 
 import { decodeBase64 } from './base64';
-import { _parseHri } from './gs1-reader';
+import { parseHri } from './gs1-reader';
 import { ocrReplyScript } from './ocr-reply';
 import { newSnapshotPath } from './snapshot-files';
 
@@ -49,7 +49,7 @@ export async function handleOcrRequest(
     snapshot = newSnapshotPath(directory, clock.nowMicros());
     await files.writeNewFile(snapshot, bytes);
     const text = await state.recognizer.recognize(snapshot);
-    const entries = _parseHri(text);
+    const entries = parseHri(text);
     void logToServer('hybridscan_ocr', {
       attempt: state.ocrAttempts,
       text_len: text.length,
