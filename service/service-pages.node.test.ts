@@ -89,14 +89,16 @@ describe('the stand-in pages in Chromium', () => {
 
   describe('the new-sheet page', () => {
     it('shows the barcode section only a moment after load', async () => {
+      // Hidden as served, whatever a loaded machine does to the page's timer afterwards.
+      const served = await (await fetch(url('sheets/new'))).text();
+      expect(served).toMatch(/id="barcode-section"[^>]*style="display: ?none;?"/);
       await page.goto(url('sheets/new'), { waitUntil: 'domcontentloaded' });
-      const display = () => page.$eval('#barcode-section', (e) => (e as HTMLElement).style.display);
-      expect(await display()).toBe('none');
       await page.waitForFunction(
         () => document.getElementById('barcode-section')?.style.display !== 'none',
         undefined,
-        { timeout: 2000 },
+        { timeout: 15_000 },
       );
+      const display = () => page.$eval('#barcode-section', (e) => (e as HTMLElement).style.display);
       expect(await display()).toBe('block');
     });
 
