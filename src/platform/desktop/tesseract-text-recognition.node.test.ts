@@ -66,6 +66,40 @@ describe('TesseractTextRecognition', () => {
     expect(compact).toMatch(/使用期限|ロット/);
   });
 
+  it('reads 100 overlapping snapshots, each one whole', async () => {
+    const path = await renderJpeg(
+      'overlap.jpg',
+      `<div style="font:34px sans-serif;padding:24px 32px;color:#000">${hri}</div>`,
+    );
+    const recognizer = new TesseractTextRecognition().createJapaneseRecognizer();
+    const texts = await Promise.all(Array.from({ length: 100 }, () => recognizer.recognize(path)));
+    for (const text of texts) expect(text.replace(/\s+/g, '')).toContain(hri);
+  });
+
+  it.each([
+    { label: 'one OpenMP thread per run by default', set: undefined, threads: '1' },
+    { label: 'the thread limit the user set', set: '3', threads: '3' },
+  ])('runs Tesseract with $label', async ({ set, threads }) => {
+    const script = join(dir, `threads-tesseract-${threads}`);
+    await writeFile(
+      script,
+      '#!/bin/sh\ncase "$1" in --list-langs) printf "L\\njpn\\n";; *) echo "$OMP_THREAD_LIMIT";; esac\n',
+      { mode: 0o755 },
+    );
+    const before = process.env.OMP_THREAD_LIMIT;
+    if (set === undefined) delete process.env.OMP_THREAD_LIMIT;
+    else process.env.OMP_THREAD_LIMIT = set;
+    try {
+      const recognizer = new TesseractTextRecognition({
+        command: script,
+      }).createJapaneseRecognizer();
+      await expect(recognizer.recognize('/x.jpg')).resolves.toBe(`${threads}\n`);
+    } finally {
+      if (before === undefined) delete process.env.OMP_THREAD_LIMIT;
+      else process.env.OMP_THREAD_LIMIT = before;
+    }
+  });
+
   it.each([
     {
       label: 'a missing image',
