@@ -1,0 +1,189 @@
+// The scan screen under hostile input from its own page: request ids built to break out of the
+// answer script, a planted link among the snapshots, and a burst of overlapping OCR requests.
+
+import {
+  lstat,
+  lutimes,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  symlink,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { PreviewProcess, temporaryProfile } from './preview-process';
+
+jest.setTimeout(120_000);
+
+const scanLink = 'brevalo://open?open=scan';
+const twoHoursAgo = () => new Date(Date.now() - 2 * 60 * 60 * 1000);
+const targetText = 'kept outside the temporary folder';
+
+let profile: string;
+let outside: string;
+let preview: PreviewProcess;
+let scanner: Page;
+let targetMtimeMs: number;
+
+const tempDir = () => join(profile, 'temp');
+const linkPath = () => join(tempDir(), 'webscan_ocr_1_1.jpg');
+const targetPath = () => join(outside, 'webscan_ocr_target.jpg');
+
+/** Plain snapshot files in the temporary folder; links are not snapshots. */
+async function snapshotFiles(): Promise<string[]> {
+  const entries = await readdir(tempDir(), { withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.startsWith('webscan_ocr_'))
+    .map((entry) => entry.name);
+}
+
+beforeAll(async () => {
+  profile = await temporaryProfile();
+  outside = await mkdtemp(join(tmpdir(), 'brevalo-e2e-outside-'));
+  await mkdir(tempDir(), { recursive: true });
+  // An old target outside, and an old link to it named like a snapshot: following the link
+  // would find a file old enough to delete.
+  await writeFile(targetPath(), targetText);
+  await utimes(targetPath(), twoHoursAgo(), twoHoursAgo());
+  targetMtimeMs = (await lstat(targetPath())).mtimeMs;
+  await symlink(targetPath(), linkPath());
+  await lutimes(linkPath(), twoHoursAgo(), twoHoursAgo());
+  // An old snapshot of an earlier run, which the clean-up does delete: it shows the clean-up ran.
+  const stale = join(tempDir(), 'webscan_ocr_2_1.jpg');
+  await writeFile(stale, 'stale snapshot');
+  await utimes(stale, twoHoursAgo(), twoHoursAgo());
+
+  preview = await PreviewProcess.start(['--profile', profile, '--link', scanLink]);
+  await preview.waitFor(/^load: scan \S+\/static\/gs1_scanner\.html$/);
+  scanner = await preview.page(/gs1_scanner\.html$/);
+  // Every answer the page receives is recorded; alert stands for any script a hostile id
+  // might smuggle in.
+  await scanner.evaluate(() => {
+    const page = window as unknown as Record<string, unknown>;
+    const seen: { id: unknown; entries: unknown }[] = [];
+    const alerts: unknown[] = [];
+    page.__seenReplies = seen;
+    page.__alerts = alerts;
+    page.alert = (message: unknown) => alerts.push(message);
+    page.__gs1OcrReply = (id: unknown, entries: unknown) => seen.push({ id, entries });
+  });
+});
+afterAll(async () => {
+  await preview.stop();
+  await rm(profile, { recursive: true, force: true });
+  await rm(outside, { recursive: true, force: true });
+});
+
+/** A small JPEG with printed GS1 text, drawn by the page itself, as base64 without a prefix. */
+async function snapshot(): Promise<string> {
+  return await scanner.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 80;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillStyle = '#000';
+    context.font = '28px sans-serif';
+    context.fillText('(17)271231(10)AB12', 16, 50);
+    return canvas.toDataURL('image/jpeg', 0.9).replace(/^data:image\/jpeg;base64,/, '');
+  });
+}
+
+// Kept as text, so that the test's compiler leaves the page's async code as it is.
+const sendInPage = `async ({ ids, jpeg }) => {
+  const config = JSON.parse(document.getElementById('page-config').textContent);
+  const bridge = window[config.bridgeObject];
+  return await Promise.all(ids.map((id) => bridge.callHandler('gs1OcrRequest', { id, jpeg })));
+}`;
+
+/** Sends one OCR request per id through the page's bridge; resolves with the replies. */
+async function sendOcrRequests(ids: readonly unknown[], jpeg: string): Promise<unknown> {
+  return await scanner.evaluate(`(${sendInPage})(${JSON.stringify({ ids, jpeg })})`);
+}
+
+/** Waits until the page has an answer for every id, then a moment more for any second one. */
+async function answersFor(ids: readonly unknown[]): Promise<{ id: unknown; entries: unknown }[]> {
+  await scanner.waitForFunction(
+    (wanted) => {
+      const seen = (window as unknown as { __seenReplies: { id: unknown }[] }).__seenReplies;
+      return wanted.every((id) => seen.some((reply) => reply.id === id));
+    },
+    ids,
+    { timeout: 90_000, polling: 200 },
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const seen = await scanner.evaluate(
+    () =>
+      (window as unknown as { __seenReplies: { id: unknown; entries: unknown }[] }).__seenReplies,
+  );
+  return seen.filter((reply) => ids.includes(reply.id));
+}
+
+async function noSnapshotFileWithin(ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  let left = await snapshotFiles();
+  while (left.length > 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    left = await snapshotFiles();
+  }
+  expect(left).toEqual([]);
+}
+
+describe('the snapshot clean-up', () => {
+  it('leaves a link named like an old snapshot, and its target outside, untouched', async () => {
+    // The stale plain snapshot goes when the clean-up has run.
+    for (let attempt = 0; (await snapshotFiles()).includes('webscan_ocr_2_1.jpg'); attempt++) {
+      if (attempt > 100) throw new Error(`the clean-up never ran:\n${preview.transcript()}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect((await lstat(linkPath())).isSymbolicLink()).toBe(true);
+    expect(await readFile(targetPath(), 'utf8')).toBe(targetText);
+    expect((await lstat(targetPath())).mtimeMs).toBe(targetMtimeMs);
+  });
+});
+
+describe('OCR request ids', () => {
+  const hostileIds = [
+    { label: 'a call break-out', id: '1);alert(1);//' },
+    { label: 'a double-quote break-out', id: 'x");alert(2);("' },
+    { label: 'a single-quote break-out', id: "x');alert(3);('" },
+    { label: 'a script end tag', id: '</script><script>alert(4)</script>' },
+    { label: 'a line separator', id: '5\u2028alert(5)' },
+    { label: 'a plain number', id: 42 },
+  ];
+
+  it("reach the page's reply function as sent, and nothing else runs", async () => {
+    const ids = hostileIds.map((entry) => entry.id);
+    const replies = await sendOcrRequests(ids, await snapshot());
+    expect(replies).toEqual(ids.map(() => ({ ok: true })));
+    const answers = await answersFor(ids);
+    expect(answers.map((answer) => answer.id).sort()).toEqual([...ids].sort());
+    expect(
+      await scanner.evaluate(() => (window as unknown as { __alerts: unknown[] }).__alerts),
+    ).toEqual([]);
+    expect(preview.matching(/^preview: failed/)).toEqual([]);
+  });
+});
+
+describe('100 overlapping OCR requests', () => {
+  it('are each answered exactly once with their own id, leaving no snapshot file', async () => {
+    const ids = Array.from({ length: 100 }, (_, k) => 1001 + k);
+    const replies = await sendOcrRequests(ids, await snapshot());
+    expect(replies).toEqual(ids.map(() => ({ ok: true })));
+    const answers = await answersFor(ids);
+    expect(answers.map((answer) => answer.id).sort((a, b) => Number(a) - Number(b))).toEqual(ids);
+    for (const answer of answers) expect(Array.isArray(answer.entries)).toBe(true);
+    // The page's own snapshots come and go meanwhile; a file left behind would stay for good.
+    await noSnapshotFileWithin(5000);
+    expect((await lstat(linkPath())).isSymbolicLink()).toBe(true);
+    expect(preview.matching(/^preview: failed/)).toEqual([]);
+  });
+});
