@@ -1,4 +1,5 @@
-import { rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import { PreviewProcess, temporaryProfile } from './preview-process';
 
@@ -15,12 +16,34 @@ const handlers = [
 let profile: string;
 let preview: PreviewProcess;
 let foreign: string;
+// A login stored by the service's own page before any hostile call, and the store file then.
+const seedLogin = { user_id: 'kept', password: 'kept-pass' };
+const seedReport = 'report: creds_saved {"user_id_len":4}';
+let storeBefore: Buffer;
 beforeAll(async () => {
   profile = await temporaryProfile();
   preview = await PreviewProcess.start(['--profile', profile]);
   foreign = (await preview.waitFor(/^service: foreign site at (\S+)\/ /)).match[1]!;
   await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+  const page = await preview.page(/\/sorvendipharmacy\/$/);
+  const reply = await page.evaluate(
+    (login) =>
+      (
+        window as unknown as Record<string, { callHandler: (...args: unknown[]) => unknown }>
+      ).brevaloBridge!.callHandler('saveCredentials', login),
+    seedLogin,
+  );
+  expect(reply).toEqual({ ok: true });
+  storeBefore = await readFile(join(profile, 'store.bin'));
 });
+
+/** Calls the host's transport directly, as a hostile script can, once per handler. */
+function callTransport(name: string): Promise<string> {
+  return (window as unknown as Record<string, (text: string) => Promise<string>>)
+    .__brevaloBridgeTransport!(
+    JSON.stringify({ id: 1, name, args: [{ user_id: 'x', password: 'y', id: 1, jpeg: '' }] }),
+  );
+}
 afterAll(async () => {
   await preview.stop();
   await rm(profile, { recursive: true, force: true });
@@ -44,6 +67,14 @@ describe('another origin', () => {
     for (const handler of handlers) {
       expect(await page.getAttribute(`#result-${handler}`, 'data-outcome')).toBe('skipped');
     }
+    // Without the object it can still reach the host's transport: each call is refused.
+    for (const handler of handlers) {
+      expect(await page.evaluate(callTransport, handler)).toBe('{"ok":false}');
+      await preview.waitFor(
+        new RegExp(`^bridge: main: refused ${handler} from ${foreign}/ \\(untrusted-caller\\)$`),
+        from,
+      );
+    }
   });
 
   it('cannot call any handler from a frame on a service page, even through the binding', async () => {
@@ -62,15 +93,7 @@ describe('another origin', () => {
     expect(await frame!.textContent('#camera-status')).toMatch(/^denied/);
     // A hostile frame can reach the host's transport directly: each call is still refused.
     for (const handler of handlers) {
-      const reply = await frame!.evaluate(
-        (name) =>
-          (window as unknown as Record<string, (text: string) => Promise<string>>)
-            .__brevaloBridgeTransport!(
-            JSON.stringify({ id: 1, name, args: [{ user_id: 'x', password: 'y' }] }),
-          ),
-        handler,
-      );
-      expect(reply).toBe('{"ok":false}');
+      expect(await frame!.evaluate(callTransport, handler)).toBe('{"ok":false}');
       await preview.waitFor(
         new RegExp(
           `^bridge: main: refused ${handler} from a frame of ${foreign}/ \\(untrusted-caller\\)$`,
@@ -78,6 +101,13 @@ describe('another origin', () => {
         from,
       );
     }
-    expect(preview.matching(/^report: creds_/)).toEqual([]);
+    expect(preview.matching(/^report: creds_/)).toEqual([seedReport]);
+  });
+
+  it('leaves the stored login as it was after every refused call', async () => {
+    // The store is re-encrypted with a fresh nonce on each write: equal bytes mean no write.
+    expect((await readFile(join(profile, 'store.bin'))).equals(storeBefore)).toBe(true);
+    expect(preview.matching(/^report: creds_/)).toEqual([seedReport]);
+    expect(preview.matching(/^bridge: main: (save|clear)Credentials\(/)).toHaveLength(1);
   });
 });
