@@ -35,11 +35,8 @@ import {
 import { TerminalAppLinks } from '../src/platform/desktop/terminal-app-links';
 import { TerminalHaptics } from '../src/platform/desktop/terminal-haptics';
 import { TesseractTextRecognition } from '../src/platform/desktop/tesseract-text-recognition';
-import { fakeCameraFile } from '../src/platform/desktop/y4m';
 import type { LogToServer } from '../src/telemetry/event-catalogue';
 import { RemoteEventLog } from '../src/telemetry/remote-log';
-import { startForeignSite } from '../service/foreign-site';
-import { startStandInService } from '../service/stand-in-service';
 
 import { DesktopScreens } from './desktop-screens';
 import { TabPlacement, WindowPlacement } from './page-placement';
@@ -145,6 +142,11 @@ async function start(
   const bridgeObject = rawBridgeObject(process.env);
   let serviceOrigin = options.origin;
   if (serviceOrigin === undefined) {
+    // Loaded only when needed: the web server takes a good part of a launch to load.
+    const [{ startForeignSite }, { startStandInService }] = await Promise.all([
+      import('../service/foreign-site'),
+      import('../service/stand-in-service'),
+    ]);
     const foreign = await startForeignSite({ bridgeObject });
     cleanups.push(() => foreign.close());
     const service = await startStandInService({ bridgeObject, foreignOrigin: foreign.origin });
@@ -164,6 +166,8 @@ async function start(
   const headless = runsHeadless(options.headless);
   let camera: CameraSource = headless ? { kind: 'fake' } : { kind: 'system' };
   if (options.camera !== undefined) {
+    // The image decoders are loaded only for a camera file.
+    const { fakeCameraFile } = await import('../src/platform/desktop/y4m');
     camera = { kind: 'fake', y4mFile: await fakeCameraFile(options.camera, scratch) };
     terminal.line('preview', `camera fed from ${options.camera}`);
   }
