@@ -1,0 +1,65 @@
+// The Android build's configuration for Expo: identity, icons, the native splash, the manifest's
+// permissions and link filter, and the service origin taken from the build's environment.
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// What builds without SERVICE_ORIGIN carry; the app validates the origin when it starts.
+const placeholderServiceOrigin = 'https://service.brevalo.example';
+
+// The native splash shows the startup screen's image on the startup screen's white, so the
+// hand-over from the system's splash to the first React screen does not flash.
+const splashBackground = '#ffffff';
+const brandGreen = '#0B604C';
+
+/** The raw `serviceOrigin` setting of this build: SERVICE_ORIGIN, or the placeholder when unset. */
+function serviceOriginOf(env: Readonly<Record<string, string | undefined>>): string {
+  const raw = env.SERVICE_ORIGIN;
+  return raw === undefined || raw.trim() === '' ? placeholderServiceOrigin : raw;
+}
+
+// Expo loads this module by its default export.
+// eslint-disable-next-line import/no-default-export
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Brevalo',
+  slug: 'brevalo',
+  version: '0.1.0',
+  scheme: 'brevalo',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android'],
+  icon: './assets/icon.png',
+  android: {
+    package: 'jp.brevalo.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: brandGreen,
+    },
+    // The service's session lives in the web view's data; none of it belongs in a backup.
+    allowBackup: false,
+    permissions: ['android.permission.CAMERA'],
+    // The template's extras; VIBRATE (haptics) and INTERNET stay.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/brevalo-splash.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: splashBackground,
+      },
+    ],
+  ],
+  extra: {
+    ...config.extra,
+    serviceOrigin: serviceOriginOf(process.env),
+  },
+});
