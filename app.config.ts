@@ -26,7 +26,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.1.0',
   scheme: 'brevalo',
   orientation: 'portrait',
+  // Light only, whatever the system's dark mode; the window behind the first frame is white too.
   userInterfaceStyle: 'light',
+  backgroundColor: splashBackground,
   platforms: ['android'],
   icon: './assets/icon.png',
   android: {
@@ -48,6 +50,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   plugins: [
+    // The development profile's dev client. Its generated "exp+brevalo" scheme would reach
+    // release builds too; the dev client finds Metro without it (adb reverse tcp:8081 tcp:8081).
+    ['expo-dev-client', { addGeneratedScheme: false }],
     [
       'expo-splash-screen',
       {
