@@ -1,5 +1,5 @@
 // The Android build's configuration for Expo: identity, icons, the native splash, the manifest's
-// permissions and link filter, and the service origin taken from the build's environment.
+// permissions and link filter, and the app's settings taken from the build's environment.
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
@@ -11,10 +11,18 @@ const placeholderServiceOrigin = 'https://service.brevalo.example';
 const splashBackground = '#ffffff';
 const brandGreen = '#0B604C';
 
+type Environment = Readonly<Record<string, string | undefined>>;
+
 /** The raw `serviceOrigin` setting of this build: SERVICE_ORIGIN, or the placeholder when unset. */
-function serviceOriginOf(env: Readonly<Record<string, string | undefined>>): string {
+function serviceOriginOf(env: Environment): string {
   const raw = env.SERVICE_ORIGIN;
   return raw === undefined || raw.trim() === '' ? placeholderServiceOrigin : raw;
+}
+
+/** The raw `bridgeObject` setting: BRIDGE_OBJECT, left out when unset (the app's default). */
+function bridgeObjectOf(env: Environment): { bridgeObject?: string } {
+  const raw = env.BRIDGE_OBJECT;
+  return raw === undefined || raw.trim() === '' ? {} : { bridgeObject: raw };
 }
 
 // Expo loads this module by its default export.
@@ -66,5 +74,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     ...config.extra,
     serviceOrigin: serviceOriginOf(process.env),
+    ...bridgeObjectOf(process.env),
   },
 });

@@ -10,10 +10,31 @@ const pageScripts = ['src/**/scripts/*.page.js'];
 const coreFiles = [
   'src/app/**/*.ts',
   'src/telemetry/**/*.ts',
+  'src/page/**/*.ts',
   'src/web/**/*.ts',
   'src/scan/**/*.ts',
+  'src/uri/**/*.ts',
+  'src/failure/**/*.ts',
   'src/config.ts',
   'src/main.ts',
+  'src/screens.ts',
+];
+
+// A leading underscore means "private to the file"; exported names and public members never
+// carry one (parameters and locals may, to mark them unused).
+const noLeadingUnderscore = { format: null, leadingUnderscore: 'forbid' };
+const namingConvention = [
+  'error',
+  {
+    selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
+    modifiers: ['exported'],
+    ...noLeadingUnderscore,
+  },
+  {
+    selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+    modifiers: ['public'],
+    ...noLeadingUnderscore,
+  },
 ];
 
 module.exports = defineConfig([
@@ -31,6 +52,7 @@ module.exports = defineConfig([
     },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/naming-convention': namingConvention,
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       'import/no-default-export': 'error',
     },
@@ -65,6 +87,18 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The contract the hosts implement depends on nothing, the core included.
+    files: ['src/platform/ports.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration', message: 'ports.ts imports nothing.' },
+        { selector: 'ExportAllDeclaration', message: 'ports.ts imports nothing.' },
+        { selector: 'ExportNamedDeclaration[source]', message: 'ports.ts imports nothing.' },
       ],
     },
   },

@@ -1,4 +1,4 @@
-import { ConfigError, parseServiceOrigin } from './config';
+import { ConfigError, parseBridgeObject, parseConfig, parseServiceOrigin } from './config';
 
 describe('parseServiceOrigin', () => {
   it.each([
@@ -29,5 +29,43 @@ describe('parseServiceOrigin', () => {
     expect(attempt).toThrow(ConfigError);
     expect(attempt).toThrow(/^serviceOrigin /);
     expect(attempt).toThrow(why);
+  });
+});
+
+describe('parseBridgeObject', () => {
+  it.each([
+    { label: 'unset', raw: undefined, name: 'brevaloBridge' },
+    { label: 'blank', raw: '  ', name: 'brevaloBridge' },
+    { label: 'a plain name', raw: 'stockBridge', name: 'stockBridge' },
+    { label: 'a name with "_" and "$"', raw: '_app$Bridge2', name: '_app$Bridge2' },
+  ])('takes $label as $name', ({ raw, name }) => {
+    expect(parseBridgeObject(raw)).toBe(name);
+  });
+
+  it.each([
+    { label: 'a leading digit', raw: '2bridge', why: 'identifier' },
+    { label: 'a member path', raw: 'app.bridge', why: 'identifier' },
+    { label: 'script text', raw: 'x;alert(1)', why: 'identifier' },
+    { label: 'white space inside', raw: 'a b', why: 'identifier' },
+    { label: 'a non-ASCII letter', raw: 'brücke', why: 'identifier' },
+    { label: 'a reserved word', raw: 'delete', why: 'reserved' },
+    { label: 'a literal', raw: 'null', why: 'reserved' },
+  ])('refuses $label, naming the setting', ({ raw, why }) => {
+    const attempt = () => parseBridgeObject(raw);
+    expect(attempt).toThrow(ConfigError);
+    expect(attempt).toThrow(/^bridgeObject /);
+    expect(attempt).toThrow(why);
+  });
+});
+
+describe('parseConfig', () => {
+  it('validates both settings', () => {
+    expect(parseConfig({ serviceOrigin: 'https://stock.example.jp/' })).toEqual({
+      serviceOrigin: 'https://stock.example.jp',
+      bridgeObject: 'brevaloBridge',
+    });
+    expect(() =>
+      parseConfig({ serviceOrigin: 'https://stock.example.jp', bridgeObject: '1' }),
+    ).toThrow(/^bridgeObject /);
   });
 });

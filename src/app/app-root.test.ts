@@ -2,10 +2,10 @@ import { FakeAppLinks } from '../../test/fakes/app-links';
 import { FakeScreens } from '../../test/fakes/screens';
 import { RecordingTimers } from '../../test/fakes/small-ports';
 
-import { _HarnockAppState } from './app-root';
+import { AppRootState } from './app-root';
 import { scanRoute, startupRoute, webRoute } from './routes';
-import { _StartupScreenState } from './startup-screen';
-import { parseUri } from './uri';
+import { StartupScreenState } from './startup-screen';
+import { parseUri } from '../uri/uri';
 
 function link(text: string) {
   const uri = parseUri(text);
@@ -16,17 +16,17 @@ function link(text: string) {
 function setUp() {
   const appLinks = new FakeAppLinks();
   const screens = new FakeScreens();
-  const root = new _HarnockAppState({ appLinks, navigatorKey: screens.navigatorKey });
-  root.setUp();
+  const root = new AppRootState({ appLinks, navigatorKey: screens.navigatorKey });
+  root.start();
   return { appLinks, screens, root };
 }
 
-describe('_HarnockAppState', () => {
+describe('AppRootState', () => {
   it('subscribes when set up and cancels when torn down', () => {
     const { appLinks, root } = setUp();
     expect(root.linkSubscription).toBeDefined();
     expect(appLinks.subscriberCount).toBe(1);
-    root.tearDown();
+    root.dispose();
     expect(appLinks.subscriberCount).toBe(0);
     expect(appLinks.cancelledSubscriptions).toBe(1);
   });
@@ -77,7 +77,7 @@ describe('_HarnockAppState', () => {
     it('replaces the stack at once; the ended wait then changes nothing', async () => {
       const { appLinks, screens } = setUp();
       const startup = screens.mount(startupRoute);
-      new _StartupScreenState({ appLinks, timers: new RecordingTimers() }, startup.handle).setUp();
+      new StartupScreenState({ appLinks, timers: new RecordingTimers() }, startup.handle).start();
       await jest.advanceTimersByTimeAsync(1000);
 
       appLinks.emit(link('brevalo://open?open=scan'));

@@ -1,40 +1,44 @@
-import type { AppLinkSource, NavigatorKey, Subscription, Uri } from '../platform/ports';
+// The root's long-lived state: it listens for links while the app runs and lets each link of
+// the app's scheme replace the whole screen stack with a fresh main web screen.
 
-import { _initialActionFromUri } from './launch-action';
+import type { Subscription, Uri } from '../platform/ports';
+
+import { launchActionFromLink } from './launch-action';
 import { webRoute } from './routes';
+import type { AppServices } from './services';
 
 /** The app's own link scheme; links of other schemes arriving while it runs are ignored. */
 export const appScheme = 'brevalo';
 
-export interface AppRootDeps {
-  readonly appLinks: AppLinkSource;
-  readonly navigatorKey: NavigatorKey;
-}
+export type AppRootDeps = Pick<AppServices, 'appLinks' | 'navigatorKey'>;
 
-/**
- * The root's long-lived state: it listens for links while the app runs and lets each link of
- * the app's scheme replace the whole screen stack with a fresh main web screen.
- */
-export class _HarnockAppState {
-  linkSubscription: Subscription | undefined;
+export class AppRootState {
+  private subscription: Subscription | undefined;
 
-  constructor(private readonly deps: AppRootDeps) {}
+  constructor(private readonly services: AppRootDeps) {}
 
-  setUp(): void {
-    this.linkSubscription = this.deps.appLinks.subscribe((link) => {
-      this._handleLink(link);
+  /** The open link subscription, while the root is set up. */
+  get linkSubscription(): Subscription | undefined {
+    return this.subscription;
+  }
+
+  /** Once, before the first screen is shown. */
+  start(): void {
+    if (this.subscription !== undefined) return;
+    this.subscription = this.services.appLinks.subscribe((link) => {
+      this.handleLink(link);
     });
   }
 
-  tearDown(): void {
-    this.linkSubscription?.cancel();
-    this.linkSubscription = undefined;
+  dispose(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
   }
 
-  _handleLink(link: Uri): void {
+  private handleLink(link: Uri): void {
     if (link.scheme !== appScheme) return;
-    const action = _initialActionFromUri(link);
+    const action = launchActionFromLink(link);
     // Before the stack exists there is nothing to replace: the link is dropped.
-    this.deps.navigatorKey.currentStack()?.pushRemovingAll(webRoute(action));
+    this.services.navigatorKey.currentStack()?.pushRemovingAll(webRoute(action));
   }
 }

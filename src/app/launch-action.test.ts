@@ -1,9 +1,9 @@
-import { _initialActionFromUri } from './launch-action';
-import { parseUri } from './uri';
+import { launchActionFromLink } from './launch-action';
+import { parseUri } from '../uri/uri';
 
-describe('_initialActionFromUri', () => {
+describe('launchActionFromLink', () => {
   it('gives "home" without a link', () => {
-    expect(_initialActionFromUri(undefined)).toBe('home');
+    expect(launchActionFromLink(undefined)).toBe('home');
   });
 
   it.each([
@@ -19,6 +19,6 @@ describe('_initialActionFromUri', () => {
     ['brevalo://open#open=scan', 'home'],
     ['https://elsewhere.example/any/path?open=scan', 'scan'],
   ])('reads %s as %s', (text, action) => {
-    expect(_initialActionFromUri(parseUri(text))).toBe(action);
+    expect(launchActionFromLink(parseUri(text))).toBe(action);
   });
 });

@@ -1,12 +1,9 @@
-import type { Uri } from '../platform/ports';
-
-import { queryParameter } from './uri';
-
-/** What the app opens after launch: the start page, or the new-sheet page with a scan. */
-export type LaunchAction = 'home' | 'scan';
+// How a link becomes the app's launch action.
+import type { LaunchAction, Uri } from '../platform/ports';
+import { queryParameter } from '../uri/uri';
 
 /** "scan" exactly when the link's query parameter "open" is "scan"; "home" otherwise. */
-export function _initialActionFromUri(link: Uri | undefined): LaunchAction {
+export function launchActionFromLink(link: Uri | undefined): LaunchAction {
   if (link === undefined) return 'home';
   return queryParameter(link.query, 'open') === 'scan' ? 'scan' : 'home';
 }

@@ -1,10 +1,5 @@
-import type { LaunchAction } from './launch-action';
-
-/** The app's screens, as values the host renders. */
-export type Route =
-  | { readonly screen: 'startup' }
-  | { readonly screen: 'web'; readonly initialAction: LaunchAction }
-  | { readonly screen: 'scan' };
+// The route values of the app's screens; the hosts render each with one generic adapter.
+import type { LaunchAction, Route } from '../platform/ports';
 
 export const startupRoute: Route = { screen: 'startup' };
 export const scanRoute: Route = { screen: 'scan' };

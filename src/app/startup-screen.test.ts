@@ -5,8 +5,8 @@ import { RecordingTimers } from '../../test/fakes/small-ports';
 import type { Uri } from '../platform/ports';
 
 import { startupRoute, webRoute } from './routes';
-import { _imageSquareSide, _StartupScreenState } from './startup-screen';
-import { parseUri } from './uri';
+import { splashImageSide, StartupScreenState } from './startup-screen';
+import { parseUri } from '../uri/uri';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -17,11 +17,11 @@ function boot(initialLink: () => Promise<Uri | undefined>) {
   const screens = new FakeScreens();
   const startup = screens.mount(startupRoute);
   const timers = new RecordingTimers();
-  new _StartupScreenState({ appLinks, timers }, startup.handle).setUp();
+  new StartupScreenState({ appLinks, timers }, startup.handle).start();
   return { screens, timers, appLinks };
 }
 
-describe('_StartupScreenState', () => {
+describe('StartupScreenState', () => {
   it.each<[string, () => Promise<Uri | undefined>, 'home' | 'scan', number]>([
     ['no launch link', async () => undefined, 'home', 2200],
     [
@@ -72,7 +72,7 @@ describe('_StartupScreenState', () => {
   });
 });
 
-describe('_imageSquareSide', () => {
+describe('splashImageSide', () => {
   it.each([
     [0, 200],
     [250, 200],
@@ -81,6 +81,6 @@ describe('_imageSquareSide', () => {
     [600, 380],
     [2000, 380],
   ])('for a free width of %i is %i', (width, side) => {
-    expect(_imageSquareSide(width)).toBeCloseTo(side, 10);
+    expect(splashImageSide(width)).toBeCloseTo(side, 10);
   });
 });

@@ -1,38 +1,47 @@
-import type { AppLinkSource, ScreenHandle, Timers } from '../platform/ports';
-import { waits } from '../web/service-contract';
+// The splash's state: reads the launch link, waits, then replaces the splash with the main
+// web screen for the link's action.
 
-import { _initialActionFromUri, type LaunchAction } from './launch-action';
+import type { LaunchAction, ScreenHandle } from '../platform/ports';
+
+import { launchActionFromLink } from './launch-action';
 import { webRoute } from './routes';
+import type { ScreenState } from './screen-state';
+import type { AppServices } from './services';
 
-export interface StartupDeps {
-  readonly appLinks: AppLinkSource;
-  readonly timers: Timers;
-}
+/** How long the splash stays up once the launch link has been read. */
+export const startupWaits = { scanMs: 1400, homeMs: 2200 } as const;
 
-/**
- * The splash's state: reads the launch link, waits, then replaces the splash with the main
- * web screen for the link's action.
- */
-export class _StartupScreenState {
+export type StartupDeps = Pick<AppServices, 'appLinks' | 'timers'>;
+
+export class StartupScreenState implements ScreenState {
+  private started = false;
+
   constructor(
-    private readonly deps: StartupDeps,
+    private readonly services: StartupDeps,
     private readonly screen: ScreenHandle,
   ) {}
 
-  /** Starts the boot sequence without waiting for it. */
-  setUp(): void {
-    void this._boot();
+  /** Starts the boot sequence without waiting for it; a second call does nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.boot();
   }
 
-  async _boot(): Promise<void> {
+  /** The boot sequence looks at the stack, not at this state, once its wait is over. */
+  dispose(): void {
+    // Nothing is held: a sequence still waiting finds the screen unmounted and stops.
+  }
+
+  private async boot(): Promise<void> {
     let action: LaunchAction = 'home';
     try {
-      action = _initialActionFromUri(await this.deps.appLinks.getInitialLink());
+      action = launchActionFromLink(await this.services.appLinks.getInitialLink());
     } catch {
       // No readable launch link: the app opens its start page.
     }
     // The wait starts once the link has been read.
-    await this.deps.timers.delay(action === 'scan' ? waits.startupScanMs : waits.startupHomeMs);
+    await this.services.timers.delay(action === 'scan' ? startupWaits.scanMs : startupWaits.homeMs);
     // A link handled meanwhile may have replaced the whole stack, this screen with it.
     if (!this.screen.isMounted()) return;
     this.screen.replace(webRoute(action));
@@ -40,6 +49,6 @@ export class _StartupScreenState {
 }
 
 /** Side of the splash image's square: 0.7 of the free width, kept within 200..380. */
-export function _imageSquareSide(freeWidth: number): number {
+export function splashImageSide(freeWidth: number): number {
   return Math.min(380, Math.max(200, 0.7 * freeWidth));
 }

@@ -2,7 +2,17 @@
 // preview) binds them; tests bind the in-memory fakes under test/fakes. Nothing here holds
 // behaviour.
 
-import type { Route } from '../app/routes';
+// ---------------------------------------------------------------------------------------------
+// Screens
+
+/** What the app opens after launch: the start page, or the new-sheet page with a scan. */
+export type LaunchAction = 'home' | 'scan';
+
+/** The app's screens, as values the host renders. */
+export type Route =
+  | { readonly screen: 'startup' }
+  | { readonly screen: 'web'; readonly initialAction: LaunchAction }
+  | { readonly screen: 'scan' };
 
 // ---------------------------------------------------------------------------------------------
 // Web view kit
@@ -16,12 +26,17 @@ export type PageHandler = (args: readonly unknown[]) => unknown;
 export interface WebViewController {
   /** Registers `handler` under `name` on this view's page bridge; a later call replaces it. */
   addJavaScriptHandler(name: string, handler: PageHandler): void;
-  /** Runs `source` in the main frame; resolves when the page ran it, rejects when it threw. */
-  evaluateJavascript(source: string): Promise<void>;
-  /** Starts loading `url` as a plain request; resolves once the load was started. */
+  /**
+   * Runs `source` in the main frame; resolves when the page ran it. Rejects when it threw (a
+   * syntax error included) or the page navigated away first. On a view that is gone it
+   * resolves and does nothing.
+   */
+  evaluateJavaScript(source: string): Promise<void>;
+  /** Starts loading `url` as a plain request; resolves once the load was started. Rejects when the view refused it. */
   loadUrl(url: string): Promise<void>;
+  /** Whether the view's history has an entry before the current one. Rejects when the view cannot tell. */
   canGoBack(): Promise<boolean>;
-  /** Steps back one history entry; resolves once the step was started. */
+  /** Steps back one history entry; resolves once the step was started. Rejects when it could not be. */
   goBack(): Promise<void>;
 }
 
@@ -54,17 +69,19 @@ export interface CreateWindowRequest {
 export interface WebViewSpec {
   readonly initialUrl: string;
   readonly settings: WebViewSettings;
-  onWebViewCreated(controller: WebViewController): void;
-  onLoadStop(controller: WebViewController, url: string | undefined): Promise<void>;
-  /** Answers whether the new window was handled. */
+  readonly onWebViewCreated: (controller: WebViewController) => void;
+  /** Never rejects. */
+  readonly onLoadStop: (controller: WebViewController, url: string | undefined) => Promise<void>;
+  /** Answers whether the new window was handled. Never rejects. */
   readonly onCreateWindow?: (
     controller: WebViewController,
     request: CreateWindowRequest,
   ) => Promise<boolean>;
-  onPermissionRequest(
+  /** Never rejects. */
+  readonly onPermissionRequest: (
     controller: WebViewController,
     request: PermissionRequest,
-  ): Promise<PermissionResponse>;
+  ) => Promise<PermissionResponse>;
 }
 
 /** Who made a page-bridge call, as the host saw it. */
@@ -118,7 +135,10 @@ export interface Subscription {
 }
 
 export interface AppLinkSource {
-  /** The link that launched the app; undefined when none, empty or unparsable. Can fail. */
+  /**
+   * The link that launched the app; undefined when none, empty or unparsable. Rejects when
+   * the platform cannot tell.
+   */
   getInitialLink(): Promise<Uri | undefined>;
   /** Links received while the app runs; unparsable links never reach `onLink`. */
   subscribe(onLink: (link: Uri) => void): Subscription;
@@ -127,10 +147,13 @@ export interface AppLinkSource {
 // ---------------------------------------------------------------------------------------------
 // Storage, files, recognition
 
-/** The platform's encrypted key-value store for short texts. Every call can fail. */
+/** The platform's encrypted key-value store for short texts, its operations run in order. */
 export interface SecureStore {
+  /** The value under `key`, or null when there is none or it can no longer be decrypted. Rejects when the store cannot be read. */
   getItem(key: string): Promise<string | null>;
+  /** Rejects when the value cannot be stored. */
   setItem(key: string, value: string): Promise<void>;
+  /** Deleting a key that is not there succeeds. Rejects when the store cannot be written. */
   deleteItem(key: string): Promise<void>;
 }
 
@@ -144,25 +167,33 @@ export interface DirectoryEntry {
 }
 
 export interface FileSystem {
-  /** Absolute path of the app's temporary directory, without a trailing "/". */
+  /** Absolute path of the app's temporary directory, without a trailing "/". Rejects when there is none. */
   temporaryDirectory(): Promise<string>;
-  /** Creates `path` with `bytes`; fails when something already exists there. */
+  /** Creates `path` with `bytes`. Rejects when anything exists at `path`, or on any I/O failure. */
   writeNewFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file (a link itself, never its target). Rejects when it is missing or cannot be removed. */
   deleteFile(path: string): Promise<void>;
-  /** The directory's own entries, not recursive, links not followed. */
+  /** The directory's own entries, not recursive, links not followed. Rejects when it cannot be listed. */
   listDirectory(path: string): Promise<DirectoryEntry[]>;
-  /** Last modification time in milliseconds since the Unix epoch. */
+  /** Last modification time in milliseconds since the Unix epoch. Rejects when the file is missing. */
   modificationTimeMs(path: string): Promise<number>;
 }
 
 export interface TextRecognizer {
-  /** The whole recognised text of the image file at `path`. */
+  /**
+   * The whole recognised text of the image file at `path`. Rejects when the image cannot be
+   * read or recognition fails, and after `close`.
+   */
   recognize(path: string): Promise<string>;
+  /** Releases the engine. Rejects when releasing it failed. */
   close(): Promise<void>;
 }
 
 export interface TextRecognition {
-  /** A recogniser for the Japanese script. */
+  /**
+   * A recogniser for the Japanese script. Never throws: an adapter may start its engine lazily
+   * inside the first `recognize`, which then rejects if the engine cannot start.
+   */
   createJapaneseRecognizer(): TextRecognizer;
 }
 
@@ -175,7 +206,10 @@ export interface HttpResponse {
 
 /** One HTTP client, made for one request and closed after it. */
 export interface HttpClient {
-  /** Sends `body` encoded as UTF-8; resolves with the whole response, whatever its status. */
+  /**
+   * Sends `body` encoded as UTF-8; resolves with the whole response, whatever its status.
+   * Rejects on any network failure, or when the client is closed.
+   */
   post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse>;
   close(): void;
 }
@@ -195,11 +229,12 @@ export interface Clock {
 }
 
 export interface Timers {
-  /** Resolves after `ms`; a pending delay never keeps the process alive by itself. */
+  /** Resolves after `ms`; a pending delay never keeps the process alive by itself. Never rejects. */
   delay(ms: number): Promise<void>;
 }
 
 export interface Haptics {
+  /** One medium pulse. Rejects when the device cannot give it. */
   mediumImpact(): Promise<void>;
 }
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { _parseGs1Sequential, _parseHri } from './gs1-reader';
+import { parseGs1Sequential, parseHri } from './gs1-reader';
 import type { AiEntry } from './gs1-reader';
 
 const G = '04912345678904';
@@ -14,7 +14,7 @@ const CHAIN_START = `01${G}17270331`;
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-describe('_parseHri', () => {
+describe('parseHri', () => {
   it.each<{ text: string; expected: AiEntry[]; why: string }>([
     { text: '', expected: [], why: 'empty text' },
     { text: '  \n\u3000 \n\u3000', expected: [], why: 'nothing is left once white space goes' },
@@ -129,11 +129,11 @@ describe('_parseHri', () => {
       why: 'an anchor after letters is valid and the chain ends at the label',
     },
   ])('$why', ({ text, expected }) => {
-    expect(_parseHri(text)).toEqual(expected);
+    expect(parseHri(text)).toEqual(expected);
   });
 
   it('builds each entry with the keys ai and value in that order', () => {
-    const [entry] = _parseHri(`(10)AB`);
+    const [entry] = parseHri(`(10)AB`);
     expect(JSON.stringify(entry)).toBe('{"ai":"10","value":"AB"}');
   });
 
@@ -157,7 +157,7 @@ describe('_parseHri', () => {
       ['byte order mark', '\ufeff'],
       ['a mixed run', ' \u3000\r\n\ufeff\u00a0\u2028\t'],
     ])('removes %s', (_kind, ws) => {
-      expect(_parseHri(`(10)AB${ws}12${ws}(17)27${ws}0331`)).toEqual([lot('AB12'), EXPIRY]);
+      expect(parseHri(`(10)AB${ws}12${ws}(17)27${ws}0331`)).toEqual([lot('AB12'), EXPIRY]);
     });
 
     it.each([
@@ -165,7 +165,7 @@ describe('_parseHri', () => {
       ['next line', '\u0085'],
       ['Mongolian vowel separator', '\u180e'],
     ])('keeps %s, which then ends the value run', (_kind, ch) => {
-      expect(_parseHri(`(10)AB${ch}12`)).toEqual([]);
+      expect(parseHri(`(10)AB${ch}12`)).toEqual([]);
     });
   });
 
@@ -185,7 +185,7 @@ describe('_parseHri', () => {
       ['limits no other AI', `(21)${'S'.repeat(50)}`, [serial('S'.repeat(50))]],
       ['reads every value character', '(10)aZ09-./+(21)x', [lot('aZ09-./+'), serial('x')]],
     ])('%s', (_name, text, expected) => {
-      expect(_parseHri(text)).toEqual(expected);
+      expect(parseHri(text)).toEqual(expected);
     });
   });
 
@@ -246,7 +246,7 @@ describe('_parseHri', () => {
         [GTIN, EXPIRY, serial('SER')],
       ],
     ])('%s', (_name, text, expected) => {
-      expect(_parseHri(text)).toEqual(expected);
+      expect(parseHri(text)).toEqual(expected);
     });
   });
 
@@ -267,15 +267,15 @@ describe('_parseHri', () => {
         [lot(`😀${'L'.repeat(18)}`)],
       ],
     ])('%s', (_name, tail, expected) => {
-      expect(_parseHri(CHAIN_START + tail)).toEqual([GTIN, EXPIRY, ...expected]);
+      expect(parseHri(CHAIN_START + tail)).toEqual([GTIN, EXPIRY, ...expected]);
     });
   });
 });
 
-describe('_parseGs1Sequential', () => {
+describe('parseGs1Sequential', () => {
   const run = (s: string, seen: Set<string>): [string, string][] => {
     const calls: [string, string][] = [];
-    _parseGs1Sequential(s, (ai, value) => calls.push([ai, value]), seen);
+    parseGs1Sequential(s, (ai, value) => calls.push([ai, value]), seen);
     return calls;
   };
 
@@ -298,7 +298,7 @@ describe('_parseGs1Sequential', () => {
   });
 });
 
-describe('_parseHri on arbitrary text', () => {
+describe('parseHri on arbitrary text', () => {
   const strip = (text: string): string => text.replace(/[\s\u3000]+/g, '');
 
   const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
@@ -351,7 +351,7 @@ describe('_parseHri on arbitrary text', () => {
   it('never throws and keeps the rules for AIs and values', () => {
     fc.assert(
       fc.property(text, (input) => {
-        checkEntries(input, _parseHri(input));
+        checkEntries(input, parseHri(input));
       }),
       { numRuns: 2000 },
     );
@@ -369,7 +369,7 @@ describe('_parseHri on arbitrary text', () => {
       fc.property(pieces, (parts) => {
         const bare = parts.map(([t]) => t).join('');
         const spaced = parts.map(([t, ws]) => t + ws).join('');
-        expect(_parseHri(spaced)).toEqual(_parseHri(bare));
+        expect(parseHri(spaced)).toEqual(parseHri(bare));
       }),
       { numRuns: 1000 },
     );

@@ -69,7 +69,7 @@ const cutLot = (value: string): string => {
 };
 
 /** Turns recognised text into the GS1 elements found, at most one per AI, first valid one wins. */
-export const _parseHri = (text: string): AiEntry[] => {
+export const parseHri = (text: string): AiEntry[] => {
   if (text === '') return [];
   // OCR splits one printed row over lines and spaces freely, so all white space goes first.
   const s = text.replace(WHITE_SPACE, '');
@@ -89,7 +89,7 @@ export const _parseHri = (text: string): AiEntry[] => {
   for (const m of s.matchAll(ELEMENT)) add(m[1] ?? '', m[2] ?? '');
   if (hasAll(seen)) return result;
 
-  _parseGs1Sequential(s, add, seen);
+  parseGs1Sequential(s, add, seen);
   return result;
 };
 
@@ -147,7 +147,7 @@ const isAnchorAt = (s: string, q: number): boolean =>
  * Reads element strings printed without parentheses, in chains that start at each GTIN anchor,
  * until the GTIN, expiry date and lot are all known. `s` holds no white space.
  */
-export const _parseGs1Sequential = (
+export const parseGs1Sequential = (
   s: string,
   add: (ai: string, value: string) => void,
   seen: ReadonlySet<string>,

@@ -1,40 +1,11 @@
-import { scanRoute, webRoute } from '../app/routes';
-import { flushPromises } from '../../test/fakes/deferred';
-import { fakeServices } from '../../test/fakes/services';
+import { deferred, flushPromises } from '../../test/fakes/deferred';
+import { openScanScreen, stillOpen } from '../../test/fakes/scan-screen';
 import { FakeWebViewController } from '../../test/fakes/web-view';
+import { webRoute } from '../app/routes';
 
-import { _LiveScanHybridScreenState } from './hybrid-scan-screen';
 import cameraClick from './scripts/camera-click.page.js';
 
 const JPEG = '/9j/4AAQ';
-
-/** A scan screen pushed over the main screen, with its view created. */
-function openScanScreen() {
-  const fakes = fakeServices();
-  fakes.screens.mount(webRoute('home'));
-  let result: unknown = 'still open';
-  void fakes.screens.stack.push(scanRoute).then((value) => {
-    result = value;
-  });
-  const screen = fakes.screens.top()!;
-  const state = new _LiveScanHybridScreenState(fakes.services, screen.handle);
-  const spec = state.webViewSpec();
-  const controller = new FakeWebViewController();
-  spec.onWebViewCreated(controller);
-  const scanResult = (...args: unknown[]) => controller.callHandler('gs1WebScanResult', ...args);
-  const ocrRequest = (...args: unknown[]) => controller.callHandler('gs1OcrRequest', ...args);
-  return {
-    ...fakes,
-    state,
-    spec,
-    controller,
-    scanResult,
-    ocrRequest,
-    recognizer: fakes.textRecognition.created[0]!,
-    /** What the main screen received: 'still open' until the scan screen is popped. */
-    result: () => result,
-  };
-}
 
 describe('the scanner web view', () => {
   it('opens the scanner page with its own user agent and every other setting at the default', () => {
@@ -91,7 +62,7 @@ describe('clicking the camera button', () => {
   it('lets a failed click pass without a retry or a report', async () => {
     const { spec, events } = openScanScreen();
     const loaded = new FakeWebViewController();
-    loaded.failures.failAlways('evaluateJavascript');
+    loaded.failures.failAlways('evaluateJavaScript');
 
     const done = spec.onLoadStop(loaded, undefined);
     await jest.advanceTimersByTimeAsync(10_000);
@@ -138,7 +109,7 @@ describe('gs1WebScanResult', () => {
   ])('ignores %s, still answering ok', async (_what, args) => {
     const { scanResult, events, haptics, result, state } = openScanScreen();
     await expect(scanResult(...args)).resolves.toEqual({ ok: true });
-    expect(result()).toBe('still open');
+    expect(result()).toBe(stillOpen);
     expect(state.finished).toBe(false);
     expect(events).toEqual([]);
     expect(haptics.pulses).toBe(0);
@@ -214,6 +185,19 @@ describe('gs1WebScanResult', () => {
     expect(result()).toMatchObject({ detail: { ocr_attempts: requests } });
   });
 
+  it('closes once while a popped screen lingers, leaving the main screen in place', async () => {
+    // A real navigator keeps a popped screen mounted during its exit; a second pop then would
+    // take the main web screen with it.
+    const { scanResult, screens, result, events } = openScanScreen({ lingerOnPop: true });
+    await scanResult({ raw: 'first' });
+    await scanResult({ raw: 'second' });
+    expect(result()).toMatchObject({ raw: 'first' });
+    expect(screens.routes).toEqual([webRoute('home')]);
+    expect(events.filter((e) => e.event === 'hybridscan_hit')).toHaveLength(1);
+    screens.finishClosing();
+    expect(screens.routes).toEqual([webRoute('home')]);
+  });
+
   type Scan = ReturnType<typeof openScanScreen>;
   it.each<[string, (scan: Scan) => void, unknown]>([
     [
@@ -228,7 +212,7 @@ describe('gs1WebScanResult', () => {
       (scan) => {
         scan.state.dispose();
       },
-      'still open',
+      stillOpen,
     ],
   ])('ignores a result after %s, with no hit reported', async (_how, leave, closedWith) => {
     const scan = openScanScreen();
@@ -254,12 +238,15 @@ describe('gs1OcrRequest', () => {
   });
 
   it('takes a map at once and answers it later, also once the screen is closing', async () => {
-    const { ocrRequest, scanResult, state, controller } = openScanScreen();
+    const { ocrRequest, scanResult, state, controller, recognizer } = openScanScreen();
+    const text = deferred<string>();
+    recognizer.answer = () => text.promise;
     await scanResult({ raw: 'x' });
     await expect(ocrRequest({ id: 4, jpeg: JPEG })).resolves.toEqual({ ok: true });
     expect(state.ocrAttempts).toBe(1);
     expect(controller.evaluated).toEqual([]);
-    await flushPromises(50);
+    text.resolve('');
+    await state.whenOcrIdle();
     expect(controller.evaluated).toEqual(['window.__gs1OcrReply(4, []);']);
   });
 

@@ -2,27 +2,31 @@
 // starts its camera after each load, serves its OCR requests and closes with the first valid
 // result.
 
+import type { WebScreenState } from '../app/screen-state';
 import type { AppServices } from '../app/services';
+import type { BridgeReply } from '../page/page-bridge';
+import { isJsonMap, textForm } from '../page/page-values';
+import { answerPermissionRequest } from '../page/permission-request';
+import { handlerNames, scannerUrl, scannerUserAgent } from '../page/service-contract';
 import type {
   ScreenHandle,
   TextRecognizer,
   WebViewController,
   WebViewSpec,
 } from '../platform/ports';
-import type { BridgeReply } from '../web/page-bridge';
-import { isJsonMap, textForm } from '../web/page-values';
-import { _answerPermissionRequest } from '../web/permission-request';
-import {
-  handlerNames,
-  scanLabels,
-  scannerUrl,
-  scannerUserAgent,
-  waits,
-} from '../web/service-contract';
 
-import { handleOcrRequest } from './ocr-request';
+import { handleOcrRequest, type OcrRequestState } from './ocr-request';
 import cameraClick from './scripts/camera-click.page.js';
 import { cleanupOldSnapshots } from './snapshot-files';
+
+/** Fixed labels of the scanner's engines, sent with its reports and its result. */
+export const scanLabels = {
+  engine: 'zxing-wasm+mlkit',
+  source: 'hybrid_zxing_wasm+mlkit',
+} as const;
+
+/** How long after each finished load the camera button is clicked. */
+export const cameraClickDelayMs = 300;
 
 /** What the scan screen closes with after a hit; the key order is what the page receives. */
 export interface ScanOutcome {
@@ -38,22 +42,42 @@ export interface ScanOutcome {
   };
 }
 
-export class _LiveScanHybridScreenState {
-  webController: WebViewController | undefined;
-  readonly recognizer: TextRecognizer;
-  finished: boolean;
-  ocrAttempts: number;
-  private readonly services: AppServices;
-  private readonly screen: ScreenHandle;
+export class HybridScanScreenState implements WebScreenState {
+  // Shared with the OCR requests, which count themselves and answer through the controller.
+  private readonly ocr: OcrRequestState & { webController: WebViewController | undefined };
+  private done = false;
   private disposed = false;
+  private readonly inFlight = new Set<Promise<void>>();
 
-  constructor(services: AppServices, screen: ScreenHandle) {
-    this.webController = undefined;
-    this.recognizer = services.textRecognition.createJapaneseRecognizer();
-    this.finished = false;
-    this.ocrAttempts = 0;
-    this.services = services;
-    this.screen = screen;
+  constructor(
+    private readonly services: AppServices,
+    private readonly screen: ScreenHandle,
+  ) {
+    this.ocr = {
+      webController: undefined,
+      recognizer: services.textRecognition.createJapaneseRecognizer(),
+      ocrAttempts: 0,
+    };
+  }
+
+  /** The controller of this screen's view, once the view reported its creation. */
+  get webController(): WebViewController | undefined {
+    return this.ocr.webController;
+  }
+
+  /** A result was accepted; every later one is ignored. */
+  get finished(): boolean {
+    return this.done;
+  }
+
+  /** The screen's text recogniser, made with the state and closed when it is taken down. */
+  get recognizer(): TextRecognizer {
+    return this.ocr.recognizer;
+  }
+
+  /** OCR requests taken by this screen so far. */
+  get ocrAttempts(): number {
+    return this.ocr.ocrAttempts;
   }
 
   /** The scanner page with its own user agent; every other setting stays at the kit's. */
@@ -67,14 +91,14 @@ export class _LiveScanHybridScreenState {
       },
       onLoadStop: (controller) => this.clickCameraButton(controller),
       onPermissionRequest: (_controller, request) =>
-        Promise.resolve(_answerPermissionRequest(serviceOrigin, request)),
+        Promise.resolve(answerPermissionRequest(serviceOrigin, request)),
     };
   }
 
-  /** Called once before the first layout. */
+  /** Once before the first layout: reports the start and cleans up old snapshots. */
   start(): void {
     void this.services.logToServer('hybridscan_start', { engine: scanLabels.engine });
-    void this._cleanupOldSnapshots();
+    void cleanupOldSnapshots(this.services.files, this.services.clock);
   }
 
   /**
@@ -86,13 +110,18 @@ export class _LiveScanHybridScreenState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.recognizer.close().catch(() => {
+    this.ocr.recognizer.close().catch(() => {
       // Nothing is left to release it for; the screen is gone either way.
     });
   }
 
-  _onScanResult(value: unknown): void {
-    if (this.finished) return;
+  /** Resolves once every OCR request taken so far has ended. Never rejects. */
+  async whenOcrIdle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  private onScanResult(value: unknown): void {
+    if (this.done) return;
     if (this.disposed || !this.screen.isMounted()) return;
     if (!isJsonMap(value)) return;
     const result = new Map(Object.entries(value));
@@ -101,13 +130,14 @@ export class _LiveScanHybridScreenState {
     if (raw === '') return;
 
     // Set before anything else, so a result arriving while the screen closes is ignored.
-    this.finished = true;
+    this.done = true;
     this.services.haptics.mediumImpact().catch(() => {
       // A missed pulse changes nothing about the scan.
     });
+    const ocrAttempts = this.ocr.ocrAttempts;
     void this.services.logToServer('hybridscan_hit', {
       raw_len: raw.length,
-      ocr_count: this.ocrAttempts,
+      ocr_count: ocrAttempts,
     });
     const outcome: ScanOutcome = {
       raw,
@@ -116,40 +146,34 @@ export class _LiveScanHybridScreenState {
       lot_verified: null,
       detail: {
         engine: scanLabels.engine,
-        ocr_attempts: this.ocrAttempts,
+        ocr_attempts: ocrAttempts,
         ais: result.get('ais') ?? null,
       },
     };
     this.screen.pop(outcome);
   }
 
-  _handleOcrRequest(request: ReadonlyMap<string, unknown>): Promise<void> {
-    return handleOcrRequest(this, this.services, request);
-  }
-
-  _cleanupOldSnapshots(): Promise<void> {
-    return cleanupOldSnapshots(this.services.files, this.services.clock);
-  }
-
   private onWebViewCreated(controller: WebViewController): void {
-    this.webController = controller;
+    this.ocr.webController = controller;
     controller.addJavaScriptHandler(handlerNames.gs1WebScanResult, (args): BridgeReply => {
-      if (args.length > 0) this._onScanResult(args[0]);
+      if (args.length > 0) this.onScanResult(args[0]);
       return { ok: true };
     });
     controller.addJavaScriptHandler(handlerNames.gs1OcrRequest, (args): BridgeReply => {
       const request = args[0];
       if (!isJsonMap(request)) return { ok: false };
       // Taken now, answered later through the page's reply function.
-      void this._handleOcrRequest(new Map(Object.entries(request)));
+      const running = handleOcrRequest(this.ocr, this.services, new Map(Object.entries(request)));
+      this.inFlight.add(running);
+      void running.finally(() => this.inFlight.delete(running));
       return { ok: true };
     });
   }
 
   private async clickCameraButton(controller: WebViewController): Promise<void> {
-    await this.services.timers.delay(waits.cameraClickDelayMs);
+    await this.services.timers.delay(cameraClickDelayMs);
     try {
-      await controller.evaluateJavascript(cameraClick);
+      await controller.evaluateJavaScript(cameraClick);
     } catch {
       // No button or a failed evaluation: the page stays as it is, with no retry.
     }

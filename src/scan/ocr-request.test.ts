@@ -1,9 +1,10 @@
-import { scanRoute } from '../app/routes';
 import { deferred, flushPromises } from '../../test/fakes/deferred';
+import { openScanScreen } from '../../test/fakes/scan-screen';
 import { fakeServices } from '../../test/fakes/services';
+import { FakeTextRecognizer } from '../../test/fakes/text-recognition';
 import { FakeWebViewController } from '../../test/fakes/web-view';
 
-import { _LiveScanHybridScreenState } from './hybrid-scan-screen';
+import { handleOcrRequest, type OcrRequestState } from './ocr-request';
 
 // FF D8 FF E0 00 10: the start of a JPEG file.
 const JPEG = '/9j/4AAQ';
@@ -11,26 +12,24 @@ const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10];
 const G = '04912345678904';
 const SNAPSHOT = /^\/data\/cache\/webscan_ocr_1750000000123_\d+\.jpg$/;
 
+/** The requests of one scan screen: what they share, and the services they use. */
 function scanScreen({ withView = true } = {}) {
   const fakes = fakeServices();
   // 123.999 ms past a whole second: the name carries whole milliseconds, rounded down.
   fakes.clock.micros = 1_750_000_000_123_999;
-  void fakes.screens.stack.push(scanRoute);
-  const state = new _LiveScanHybridScreenState(fakes.services, fakes.screens.top()!.handle);
   const controller = new FakeWebViewController();
-  if (withView) state.webViewSpec().onWebViewCreated(controller);
-  const handle = (entries: Record<string, unknown>) =>
-    state._handleOcrRequest(new Map(Object.entries(entries)));
-  return {
-    ...fakes,
-    state,
-    controller,
-    handle,
-    recognizer: fakes.textRecognition.created[0]!,
+  const recognizer = new FakeTextRecognizer();
+  const state: OcrRequestState = {
+    webController: withView ? controller : undefined,
+    recognizer,
+    ocrAttempts: 0,
   };
+  const handle = (entries: Record<string, unknown>) =>
+    handleOcrRequest(state, fakes.services, new Map(Object.entries(entries)));
+  return { ...fakes, state, controller, handle, recognizer };
 }
 
-describe('_handleOcrRequest', () => {
+describe('handleOcrRequest', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
     ['without "id"', { jpeg: JPEG }, true],
     ['with "id" null', { id: null, jpeg: JPEG }, true],
@@ -166,7 +165,7 @@ describe('_handleOcrRequest', () => {
   it('answers the failure when the success answer cannot be evaluated, leaving the file', async () => {
     const { handle, controller, events, files, recognizer } = scanScreen();
     recognizer.answer = async () => '(17)270331';
-    controller.failures.failNext('evaluateJavascript', new Error('page gone'));
+    controller.failures.failNext('evaluateJavaScript', new Error('page gone'));
     await handle({ id: 7, jpeg: JPEG });
     expect(events.map((e) => e.event)).toEqual(['hybridscan_ocr', 'hybridscan_ocr_err']);
     expect(events[1]?.meta).toEqual({ err: 'Error: page gone' });
@@ -179,7 +178,7 @@ describe('_handleOcrRequest', () => {
 
   it('ends quietly when the failure answer fails too', async () => {
     const { handle, controller, events } = scanScreen();
-    controller.failures.failAlways('evaluateJavascript');
+    controller.failures.failAlways('evaluateJavaScript');
     await expect(handle({ id: 7, jpeg: '!!!!' })).resolves.toBeUndefined();
     expect(events.map((e) => e.event)).toEqual(['hybridscan_ocr_err']);
     expect(controller.evaluated).toHaveLength(1);
@@ -224,17 +223,18 @@ describe('_handleOcrRequest', () => {
   });
 
   it('runs on to its end after take-down without touching the closed screen', async () => {
-    const { handle, state, screens, controller, recognizer } = scanScreen();
+    const { ocrRequest, state, screens, controller, recognizer, result } = openScanScreen();
     const text = deferred<string>();
     recognizer.answer = () => text.promise;
-    const request = handle({ id: 9, jpeg: JPEG });
+    await ocrRequest({ id: 9, jpeg: JPEG });
     await flushPromises();
 
     screens.back();
     state.dispose();
     text.reject(new Error('recognizer closed'));
 
-    await expect(request).resolves.toBeUndefined();
+    await expect(state.whenOcrIdle()).resolves.toBeUndefined();
     expect(controller.evaluated).toEqual(['window.__gs1OcrReply(9, []);']);
+    expect(result()).toBeUndefined();
   });
 });

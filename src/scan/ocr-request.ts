@@ -3,11 +3,11 @@
 // page through its reply function, and the file is deleted.
 
 import type { AppServices } from '../app/services';
-import { failureText } from '../app/failure-text';
+import { failureText } from '../failure/failure-text';
 import type { TextRecognizer, WebViewController } from '../platform/ports';
 
 import { decodeBase64 } from './base64';
-import { _parseHri } from './gs1-reader';
+import { parseHri } from './gs1-reader';
 import { ocrReplyScript } from './ocr-reply';
 import { newSnapshotPath } from './snapshot-files';
 
@@ -49,18 +49,18 @@ export async function handleOcrRequest(
     snapshot = newSnapshotPath(directory, clock.nowMicros());
     await files.writeNewFile(snapshot, bytes);
     const text = await state.recognizer.recognize(snapshot);
-    const entries = _parseHri(text);
+    const entries = parseHri(text);
     void logToServer('hybridscan_ocr', {
       attempt: state.ocrAttempts,
       text_len: text.length,
       text_preview: textPreview(text),
       ais_found: entries.map((entry) => `${entry.ai}=${entry.value}`),
     });
-    await controller.evaluateJavascript(ocrReplyScript(id, entries));
+    await controller.evaluateJavaScript(ocrReplyScript(id, entries));
   } catch (error) {
     void logToServer('hybridscan_ocr_err', { err: failureText(error) });
     try {
-      await controller.evaluateJavascript(ocrReplyScript(id, []));
+      await controller.evaluateJavaScript(ocrReplyScript(id, []));
     } catch {
       // The page cannot be told either; the request simply ends. A written file stays for
       // the clean-up at a later opening of the scan screen.

@@ -1,14 +1,16 @@
 import { scanRoute, webRoute } from '../app/routes';
 import { fakeServices } from '../../test/fakes/services';
 import { FakeWebViewController } from '../../test/fakes/web-view';
-import { _WebViewScreenState } from '../web/main-screen';
+import { WebViewScreenState } from '../web/web-view-screen';
 
-import { _LiveScanHybridScreenState } from './hybrid-scan-screen';
+import { HybridScanScreenState } from './hybrid-scan-screen';
 
 describe('a scan from the main page and back', () => {
   it('answers "startBarcodeScan" with what the scan screen closed with', async () => {
     const { services, screens } = fakeServices();
-    const main = new _WebViewScreenState('home', services, screens.mount(webRoute('home')).handle);
+    const main = new WebViewScreenState(services, screens.mount(webRoute('home')).handle, {
+      initialAction: 'home',
+    });
     const mainView = new FakeWebViewController();
     main.webViewSpec().onWebViewCreated(mainView);
 
@@ -16,7 +18,7 @@ describe('a scan from the main page and back', () => {
     const top = screens.top()!;
     expect(top.route).toEqual(scanRoute);
 
-    const scan = new _LiveScanHybridScreenState(services, top.handle);
+    const scan = new HybridScanScreenState(services, top.handle);
     const scanView = new FakeWebViewController();
     scan.webViewSpec().onWebViewCreated(scanView);
     await scanView.callHandler('gs1OcrRequest', { jpeg: '/9j/4AAQ' });

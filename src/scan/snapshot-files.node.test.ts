@@ -14,11 +14,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { NodeFileSystem } from '../platform/desktop/node-file-system';
-import { fakeServices } from '../../test/fakes/services';
+import { openScanScreen } from '../../test/fakes/scan-screen';
 import { FakeClock } from '../../test/fakes/small-ports';
-import { FakeWebViewController } from '../../test/fakes/web-view';
 
-import { _LiveScanHybridScreenState } from './hybrid-scan-screen';
 import { cleanupOldSnapshots } from './snapshot-files';
 
 const MINUTE = 60_000;
@@ -98,30 +96,19 @@ describe('cleanupOldSnapshots on real files', () => {
   });
 });
 
-describe('_handleOcrRequest on real files', () => {
+describe('OCR requests on real files', () => {
   function scanScreen() {
-    const fakes = fakeServices();
-    const services = { ...fakes.services, files: new NodeFileSystem(cache) };
-    void fakes.screens.stack.push({ screen: 'scan' });
-    const state = new _LiveScanHybridScreenState(services, fakes.screens.top()!.handle);
-    const controller = new FakeWebViewController();
-    state.webViewSpec().onWebViewCreated(controller);
-    return { state, controller, recognizer: fakes.textRecognition.created[0]! };
+    return openScanScreen({ services: { files: new NodeFileSystem(cache) } });
   }
 
   it('writes the decoded snapshot for the recogniser and deletes it after answering', async () => {
-    const { state, controller, recognizer } = scanScreen();
+    const { ocrRequestDone, controller, recognizer } = scanScreen();
     let seen: Buffer | undefined;
     recognizer.answer = async (path) => {
       seen = await readFile(path);
       return '(17)270331';
     };
-    await state._handleOcrRequest(
-      new Map<string, unknown>([
-        ['id', 5],
-        ['jpeg', '/9j/4AAQ'],
-      ]),
-    );
+    await ocrRequestDone({ id: 5, jpeg: '/9j/4AAQ' });
     expect(recognizer.recognizedPaths[0]).toMatch(
       new RegExp(`^${cache}/webscan_ocr_1750000000000_\\d+\\.jpg$`),
     );
@@ -133,16 +120,11 @@ describe('_handleOcrRequest on real files', () => {
   });
 
   it('leaves the snapshot when recognition fails, for a later clean-up', async () => {
-    const { state, recognizer } = scanScreen();
+    const { ocrRequestDone, recognizer } = scanScreen();
     recognizer.answer = async () => {
       throw new Error('not an image');
     };
-    await state._handleOcrRequest(
-      new Map<string, unknown>([
-        ['id', 5],
-        ['jpeg', '/9j/4AAQ'],
-      ]),
-    );
+    await ocrRequestDone({ id: 5, jpeg: '/9j/4AAQ' });
     const [name] = await readdir(cache);
     expect(name).toMatch(/^webscan_ocr_\d+_\d+\.jpg$/);
     await utimes(join(cache, name!), new Date(nowMs - 60 * MINUTE), new Date(nowMs - 60 * MINUTE));

@@ -2,7 +2,13 @@
 // is named, and the clean-up of those that failed requests left behind.
 
 import type { Clock, FileSystem } from '../platform/ports';
-import { snapshotFiles } from '../web/service-contract';
+
+const snapshotFiles = {
+  prefix: 'webscan_ocr_',
+  suffix: '.jpg',
+  /** Files of failed requests are deleted once they are at least this old. */
+  maxAgeMinutes: 60,
+} as const;
 
 // Two requests in the same millisecond must not share a file, so each name also carries a
 // number that only goes up for the life of the process.

@@ -3,7 +3,7 @@ import type { SecureRandom } from '../platform/ports';
 const idLength = 12;
 
 /** A new per-launch identifier: 12 lower-case hexadecimal digits, each drawn uniformly. */
-export function _generateDeviceId(random: SecureRandom): string {
+export function generateDeviceId(random: SecureRandom): string {
   const digits: string[] = [];
   for (let i = 0; i < idLength; i++) digits.push(random.nextInt(16).toString(16));
   return digits.join('');

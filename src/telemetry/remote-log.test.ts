@@ -2,7 +2,7 @@ import { deferred, flushPromises } from '../../test/fakes/deferred';
 import { FakeHttp } from '../../test/fakes/http';
 import { FakeRandom, RecordingTimers } from '../../test/fakes/small-ports';
 
-import { _generateDeviceId } from './device-id';
+import { generateDeviceId } from './device-id';
 import type { LogToServer } from './event-catalogue';
 import { RemoteEventLog } from './remote-log';
 
@@ -15,10 +15,10 @@ function setUp(random = new FakeRandom(hexDigits)) {
   return { http, random, logToServer: log.logToServer };
 }
 
-describe('_generateDeviceId', () => {
+describe('generateDeviceId', () => {
   it('draws twelve digits below 16 and writes them as lower-case hex', () => {
     const random = new FakeRandom([15, 10, 0, 9]);
-    expect(_generateDeviceId(random)).toBe('fa09fa09fa09');
+    expect(generateDeviceId(random)).toBe('fa09fa09fa09');
     expect(random.bounds).toEqual(Array(12).fill(16));
   });
 });

@@ -1,7 +1,7 @@
 import type { Http, SecureRandom, Timers } from '../platform/ports';
-import { logEndpointUrl, waits } from '../web/service-contract';
+import { logEndpointUrl } from '../page/service-contract';
 
-import { _generateDeviceId } from './device-id';
+import { generateDeviceId } from './device-id';
 import type { LogToServer } from './event-catalogue';
 import { encodeStrictJson } from './strict-json';
 
@@ -11,6 +11,9 @@ export interface RemoteLogDeps {
   readonly random: SecureRandom;
   readonly timers: Timers;
 }
+
+/** How long a caller's report may take before it is given up on (the request runs on). */
+export const reportCapMs = 5000;
 
 const headers: Readonly<Record<string, string>> = { 'content-type': 'application/json' };
 
@@ -23,7 +26,7 @@ class ReportTimeout extends Error {
  * device id, made at the first report and never stored.
  */
 export class RemoteEventLog {
-  private _deviceId: string | undefined;
+  private deviceId: string | undefined;
   private readonly endpoint: string;
 
   constructor(private readonly deps: RemoteLogDeps) {
@@ -34,15 +37,15 @@ export class RemoteEventLog {
   readonly logToServer: LogToServer = async (event, ...meta) => {
     try {
       // A failure to make the id leaves it unset, so the next report tries again.
-      this._deviceId ??= _generateDeviceId(this.deps.random);
-      const body = encodeStrictJson({ event, device_id: this._deviceId, meta: meta[0] ?? {} });
+      this.deviceId ??= generateDeviceId(this.deps.random);
+      const body = encodeStrictJson({ event, device_id: this.deviceId, meta: meta[0] ?? {} });
       const client = this.deps.http.createClient();
       // The request runs on after the cap; its client is closed whenever it ends.
       const request = client.post(this.endpoint, headers, body).finally(() => {
         client.close();
       });
       request.catch(() => undefined);
-      const cap = this.deps.timers.delay(waits.reportCapMs).then(() => {
+      const cap = this.deps.timers.delay(reportCapMs).then(() => {
         throw new ReportTimeout();
       });
       await Promise.race([request, cap]);

@@ -1,19 +1,22 @@
 import { deferred } from '../../test/fakes/deferred';
 import { recordingLog } from '../../test/fakes/event-log';
 import { FakeSecureStore } from '../../test/fakes/secure-store';
-import { testServiceOrigin } from '../../test/fakes/services';
+import { testBridgeObject, testServiceOrigin } from '../../test/fakes/services';
 import { FakeWebViewController } from '../../test/fakes/web-view';
 
 import {
-  _clearCredentials,
-  _injectCredentialAutofill,
-  _injectLogoutHook,
-  _saveCredentials,
+  clearCredentials,
+  injectCredentialAutofill,
+  injectLogoutHook,
+  saveCredentials,
+  captureHookScript,
   fillCredentialsScript,
+  logoutHookScript,
   type CredentialKeeperDeps,
 } from './credential-keeper';
-import captureHook from './scripts/capture-hook.page.js';
-import logoutHook from './scripts/logout-hook.page.js';
+
+const captureHook = captureHookScript(testBridgeObject);
+const logoutHook = logoutHookScript(testBridgeObject);
 
 const loginUrl = `${testServiceOrigin}/deadstock/sorvendipharmacy/login`;
 
@@ -25,14 +28,15 @@ function setup(stored: { saved_user_id?: string; saved_password?: string } = {})
     secureStore: store,
     logToServer: log.logToServer,
     serviceOrigin: testServiceOrigin,
+    bridgeObject: testBridgeObject,
   };
   return { store, events: log.events, deps, controller: new FakeWebViewController() };
 }
 
-describe('_injectCredentialAutofill', () => {
+describe('injectCredentialAutofill', () => {
   it('reads the user id, then the password, then injects the hook and the fill', async () => {
     const { store, deps, controller } = setup({ saved_user_id: 'u1', saved_password: 'p1' });
-    await _injectCredentialAutofill(controller, loginUrl, deps);
+    await injectCredentialAutofill(controller, loginUrl, deps);
     expect(store.operations).toEqual(['get saved_user_id', 'get saved_password']);
     expect(controller.evaluated).toEqual([captureHook, fillCredentialsScript('u1', 'p1')]);
   });
@@ -45,7 +49,7 @@ describe('_injectCredentialAutofill', () => {
     ['an empty password', { saved_user_id: 'u1', saved_password: '' }],
   ])('injects only the capture hook with %s', async (_label, stored) => {
     const { deps, controller } = setup(stored);
-    await _injectCredentialAutofill(controller, loginUrl, deps);
+    await injectCredentialAutofill(controller, loginUrl, deps);
     expect(controller.evaluated).toEqual([captureHook]);
   });
 
@@ -59,7 +63,7 @@ describe('_injectCredentialAutofill', () => {
     ['an unparsable URL', 'https://stock.example.jp/lo gin', false],
   ])('on a login page of %s fills: %s', async (_label, pageUrl, fills) => {
     const { deps, controller } = setup({ saved_user_id: 'u1', saved_password: 'p1' });
-    await _injectCredentialAutofill(controller, pageUrl, deps);
+    await injectCredentialAutofill(controller, pageUrl, deps);
     expect(controller.evaluated).toEqual(
       fills ? [captureHook, fillCredentialsScript('u1', 'p1')] : [captureHook],
     );
@@ -70,7 +74,7 @@ describe('_injectCredentialAutofill', () => {
     async (failing) => {
       const { store, deps, controller } = setup({ saved_user_id: 'u1', saved_password: 'p1' });
       store.keyFailures.failNext(failing);
-      await expect(_injectCredentialAutofill(controller, loginUrl, deps)).resolves.toBeUndefined();
+      await expect(injectCredentialAutofill(controller, loginUrl, deps)).resolves.toBeUndefined();
       expect(controller.evaluated).toEqual([]);
     },
   );
@@ -78,21 +82,21 @@ describe('_injectCredentialAutofill', () => {
   it('does not fill when the capture hook failed in the page', async () => {
     const { deps, controller } = setup({ saved_user_id: 'u1', saved_password: 'p1' });
     controller.failEvaluationsOf((source) => source === captureHook);
-    await expect(_injectCredentialAutofill(controller, loginUrl, deps)).resolves.toBeUndefined();
+    await expect(injectCredentialAutofill(controller, loginUrl, deps)).resolves.toBeUndefined();
     expect(controller.evaluated).toEqual([captureHook]);
   });
 
   it('ends silently when the fill fails in the page', async () => {
     const { deps, controller } = setup({ saved_user_id: 'u1', saved_password: 'p1' });
     controller.failEvaluationsOf((source) => source !== captureHook);
-    await expect(_injectCredentialAutofill(controller, loginUrl, deps)).resolves.toBeUndefined();
+    await expect(injectCredentialAutofill(controller, loginUrl, deps)).resolves.toBeUndefined();
     expect(controller.evaluated).toHaveLength(2);
   });
 
   it('fills at every injection, since the fill has no guard of its own', async () => {
     const { deps, controller } = setup({ saved_user_id: 'u1', saved_password: 'p1' });
-    await _injectCredentialAutofill(controller, loginUrl, deps);
-    await _injectCredentialAutofill(controller, loginUrl, deps);
+    await injectCredentialAutofill(controller, loginUrl, deps);
+    await injectCredentialAutofill(controller, loginUrl, deps);
     const fill = fillCredentialsScript('u1', 'p1');
     expect(controller.evaluated).toEqual([captureHook, fill, captureHook, fill]);
   });
@@ -113,24 +117,24 @@ describe('fillCredentialsScript', () => {
   });
 });
 
-describe('_injectLogoutHook', () => {
+describe('injectLogoutHook', () => {
   it('evaluates the logout hook', async () => {
     const { controller } = setup();
-    await _injectLogoutHook(controller);
+    await injectLogoutHook(controller, testBridgeObject);
     expect(controller.evaluated).toEqual([logoutHook]);
   });
 
   it('never fails, even when the page throws', async () => {
     const { controller } = setup();
-    controller.failures.failNext('evaluateJavascript');
-    await expect(_injectLogoutHook(controller)).resolves.toBeUndefined();
+    controller.failures.failNext('evaluateJavaScript');
+    await expect(injectLogoutHook(controller, testBridgeObject)).resolves.toBeUndefined();
   });
 });
 
 describe('handler "saveCredentials"', () => {
   it('writes the user id, then the password, then reports the user id length', async () => {
     const { store, events, deps } = setup();
-    const reply = await _saveCredentials(deps, [{ user_id: 'pharm01', password: 'sëcret' }]);
+    const reply = await saveCredentials(deps, [{ user_id: 'pharm01', password: 'sëcret' }]);
     expect(reply).toStrictEqual({ ok: true });
     expect(store.operations).toEqual(['set saved_user_id', 'set saved_password']);
     expect(Object.fromEntries(store.entries)).toEqual({
@@ -146,14 +150,14 @@ describe('handler "saveCredentials"', () => {
     ['a character outside the BMP', { user_id: 'a😀', password: 'p' }, 'a😀', 3],
   ])('stores %s as text and counts UTF-16 code units', async (_label, login, stored, length) => {
     const { store, events, deps } = setup();
-    await expect(_saveCredentials(deps, [login])).resolves.toStrictEqual({ ok: true });
+    await expect(saveCredentials(deps, [login])).resolves.toStrictEqual({ ok: true });
     expect(store.entries.get('saved_user_id')).toBe(stored);
     expect(events).toEqual([{ event: 'creds_saved', meta: { user_id_len: length } }]);
   });
 
   it('stores a numeric password as its text', async () => {
     const { store, deps } = setup();
-    await _saveCredentials(deps, [{ user_id: 'u', password: 1234 }]);
+    await saveCredentials(deps, [{ user_id: 'u', password: 1234 }]);
     expect(store.entries.get('saved_password')).toBe('1234');
   });
 
@@ -171,7 +175,7 @@ describe('handler "saveCredentials"', () => {
     ['the login only in a later argument', [null, { user_id: 'pharm01', password: 'secret' }]],
   ])('refuses %s without "err", writing nothing', async (_label, args) => {
     const { store, events, deps } = setup();
-    await expect(_saveCredentials(deps, args)).resolves.toStrictEqual({ ok: false });
+    await expect(saveCredentials(deps, args)).resolves.toStrictEqual({ ok: false });
     expect(store.operations).toEqual([]);
     expect(events).toEqual([]);
   });
@@ -182,7 +186,7 @@ describe('handler "saveCredentials"', () => {
   ] as const)('answers "err" when %s fails, keeping what was written', async (_l, op, kept) => {
     const { store, events, deps } = setup();
     store.keyFailures.failNext(op, new Error('keystore locked'));
-    const reply = await _saveCredentials(deps, [{ user_id: 'pharm01', password: 'secret' }]);
+    const reply = await saveCredentials(deps, [{ user_id: 'pharm01', password: 'secret' }]);
     expect(reply).toStrictEqual({ ok: false, err: 'Error: keystore locked' });
     expect(Object.fromEntries(store.entries)).toEqual(kept);
     expect(events).toEqual([]);
@@ -192,7 +196,7 @@ describe('handler "saveCredentials"', () => {
     const { store, deps } = setup();
     store.failures.failNext('setItem', 'disk full');
     await expect(
-      _saveCredentials(deps, [{ user_id: 'pharm01', password: 'secret' }]),
+      saveCredentials(deps, [{ user_id: 'pharm01', password: 'secret' }]),
     ).resolves.toStrictEqual({ ok: false, err: 'disk full' });
   });
 
@@ -201,7 +205,7 @@ describe('handler "saveCredentials"', () => {
     const neverSent = deferred();
     const slowLog: CredentialKeeperDeps = { ...deps, logToServer: () => neverSent.promise };
     await expect(
-      _saveCredentials(slowLog, [{ user_id: 'pharm01', password: 'secret' }]),
+      saveCredentials(slowLog, [{ user_id: 'pharm01', password: 'secret' }]),
     ).resolves.toStrictEqual({ ok: true });
   });
 });
@@ -209,7 +213,7 @@ describe('handler "saveCredentials"', () => {
 describe('handler "clearCredentials"', () => {
   it('deletes the user id, then the password, then reports without meta', async () => {
     const { store, events, deps } = setup({ saved_user_id: 'u1', saved_password: 'p1' });
-    await expect(_clearCredentials(deps)).resolves.toStrictEqual({ ok: true });
+    await expect(clearCredentials(deps)).resolves.toStrictEqual({ ok: true });
     expect(store.operations).toEqual(['delete saved_user_id', 'delete saved_password']);
     expect(store.entries.size).toBe(0);
     expect(events).toEqual([{ event: 'creds_cleared', meta: undefined }]);
@@ -217,7 +221,7 @@ describe('handler "clearCredentials"', () => {
 
   it('succeeds and reports when nothing is stored', async () => {
     const { events, deps } = setup();
-    await expect(_clearCredentials(deps)).resolves.toStrictEqual({ ok: true });
+    await expect(clearCredentials(deps)).resolves.toStrictEqual({ ok: true });
     expect(events).toEqual([{ event: 'creds_cleared', meta: undefined }]);
   });
 
@@ -231,7 +235,7 @@ describe('handler "clearCredentials"', () => {
   ] as const)('answers "err" when %s fails, keeping what was not deleted', async (_l, op, kept) => {
     const { store, events, deps } = setup({ saved_user_id: 'u1', saved_password: 'p1' });
     store.keyFailures.failNext(op, new Error('keystore locked'));
-    await expect(_clearCredentials(deps)).resolves.toStrictEqual({
+    await expect(clearCredentials(deps)).resolves.toStrictEqual({
       ok: false,
       err: 'Error: keystore locked',
     });

@@ -1,41 +1,50 @@
 // Remembers the user's login to the service: captured from the login form on submit, kept in
 // the secure store, filled into the login form on later visits and forgotten on logout.
 
-import { failureText } from '../app/failure-text';
+import { failureText } from '../failure/failure-text';
 import type { SecureStore, WebViewController } from '../platform/ports';
 import type { LogToServer } from '../telemetry/event-catalogue';
 
-import type { BridgeReply } from './page-bridge';
-import { isJsonMap, textForm } from './page-values';
+import type { BridgeReply } from '../page/page-bridge';
+import { isJsonMap, textForm } from '../page/page-values';
 import captureHook from './scripts/capture-hook.page.js';
 import fillCredentials from './scripts/fill-credentials.page.js';
 import logoutHook from './scripts/logout-hook.page.js';
-import { scriptStringLiteral } from './script-literal';
-import { storeKeys } from './service-contract';
-import { _isServicePage } from './service-page';
+import { pageCall } from '../page/script-literal';
+import { storeKeys } from '../page/service-contract';
+import { isServicePage } from '../page/service-page';
 
 export interface CredentialKeeperDeps {
   readonly secureStore: SecureStore;
   readonly logToServer: LogToServer;
   readonly serviceOrigin: string;
+  /** The page bridge object's global name, which the hooks call. */
+  readonly bridgeObject: string;
 }
-
-// The page script is a function expression; the call with the values is appended to it.
-const fillFunction = fillCredentials.trim().replace(/;$/, '');
 
 /**
  * The fill script for one injection. The stored values enter it only as string literals, so
  * no stored text can change what the script does.
  */
 export function fillCredentialsScript(userId: string, password: string): string {
-  return `${fillFunction}(${scriptStringLiteral(userId)}, ${scriptStringLiteral(password)});`;
+  return pageCall(fillCredentials, userId, password);
+}
+
+/** The login form's capture hook, calling the bridge object `bridgeObject`. */
+export function captureHookScript(bridgeObject: string): string {
+  return pageCall(captureHook, bridgeObject);
+}
+
+/** The logout forms' hook, calling the bridge object `bridgeObject`. */
+export function logoutHookScript(bridgeObject: string): string {
+  return pageCall(logoutHook, bridgeObject);
 }
 
 /**
  * Injects the capture hook into a login page and, when a login is stored and the page is the
  * service's own, fills it in. Never fails: any failure ends the injection where it happened.
  */
-export async function _injectCredentialAutofill(
+export async function injectCredentialAutofill(
   controller: WebViewController,
   pageUrl: string,
   deps: CredentialKeeperDeps,
@@ -43,25 +52,28 @@ export async function _injectCredentialAutofill(
   try {
     const userId = await deps.secureStore.getItem(storeKeys.userId);
     const password = await deps.secureStore.getItem(storeKeys.password);
-    await controller.evaluateJavascript(captureHook);
-    if (!userId || !password || !_isServicePage(deps.serviceOrigin, pageUrl)) return;
-    await controller.evaluateJavascript(fillCredentialsScript(userId, password));
+    await controller.evaluateJavaScript(captureHookScript(deps.bridgeObject));
+    if (!userId || !password || !isServicePage(deps.serviceOrigin, pageUrl)) return;
+    await controller.evaluateJavaScript(fillCredentialsScript(userId, password));
   } catch {
     // The page works without the hook or the fill; the user types the login instead.
   }
 }
 
 /** Injects the hook that forgets the login when a logout form is submitted. Never fails. */
-export async function _injectLogoutHook(controller: WebViewController): Promise<void> {
+export async function injectLogoutHook(
+  controller: WebViewController,
+  bridgeObject: string,
+): Promise<void> {
   try {
-    await controller.evaluateJavascript(logoutHook);
+    await controller.evaluateJavaScript(logoutHookScript(bridgeObject));
   } catch {
     // Without the hook the login stays stored after a logout; the page itself is unaffected.
   }
 }
 
 /** Handler "saveCredentials": stores the login the capture hook sent. */
-export async function _saveCredentials(
+export async function saveCredentials(
   deps: CredentialKeeperDeps,
   args: readonly unknown[],
 ): Promise<BridgeReply> {
@@ -81,7 +93,7 @@ export async function _saveCredentials(
 }
 
 /** Handler "clearCredentials": forgets the stored login; its arguments are not read. */
-export async function _clearCredentials(deps: CredentialKeeperDeps): Promise<BridgeReply> {
+export async function clearCredentials(deps: CredentialKeeperDeps): Promise<BridgeReply> {
   try {
     await deps.secureStore.deleteItem(storeKeys.userId);
     await deps.secureStore.deleteItem(storeKeys.password);

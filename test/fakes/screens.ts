@@ -1,5 +1,4 @@
-import type { Route } from '../../src/app/routes';
-import type { NavigatorKey, ScreenHandle, ScreenStack } from '../../src/platform/ports';
+import type { NavigatorKey, Route, ScreenHandle, ScreenStack } from '../../src/platform/ports';
 
 /** One screen on the fake stack. */
 export interface FakeScreen {
@@ -14,14 +13,21 @@ interface Entry extends FakeScreen {
 /**
  * A screen stack that keeps its screens as route values. Pushes resolve when the screen is
  * popped; removal by replacement or by a new root resolves them with undefined.
+ *
+ * With `lingerOnPop`, a popped screen stays mounted until `finishClosing()`, as a real
+ * navigator keeps it during its exit animation; a second pop from such a screen pops whatever
+ * is on top then, as a real navigator's "go back" does.
  */
 export class FakeScreens {
   private entries: Entry[] = [];
+  private closing: Entry[] = [];
   /** Set to false to model the time before the stack exists. */
   stackExists = true;
   leaveAppCalls = 0;
   /** Every route ever shown, in order. */
   readonly history: Route[] = [];
+
+  constructor(private readonly options: { readonly lingerOnPop?: boolean } = {}) {}
 
   readonly stack: ScreenStack = {
     push: (route) =>
@@ -63,6 +69,11 @@ export class FakeScreens {
     this.top()?.handle.pop(undefined);
   }
 
+  /** Screens popped while lingering are taken down now. */
+  finishClosing(): void {
+    this.closing = [];
+  }
+
   private add(route: Route, onResult: (result: unknown) => void, at?: number): Entry {
     let settled = false;
     const entry: Entry = {
@@ -73,7 +84,7 @@ export class FakeScreens {
         onResult(result);
       },
       handle: {
-        isMounted: () => this.entries.includes(entry),
+        isMounted: () => this.entries.includes(entry) || this.closing.includes(entry),
         replace: (next) => {
           const index = this.entries.indexOf(entry);
           if (index < 0) throw new Error('replace on a screen that is not mounted');
@@ -82,9 +93,16 @@ export class FakeScreens {
           this.add(next, () => undefined, index);
         },
         pop: (result) => {
+          if (this.closing.includes(entry)) {
+            // A navigator pops its top, whichever screen asked.
+            const top = this.entries.pop();
+            top?.settle(result);
+            return;
+          }
           const index = this.entries.indexOf(entry);
           if (index < 0) throw new Error('pop on a screen that is not mounted');
           this.entries.splice(index, 1);
+          if (this.options.lingerOnPop) this.closing.push(entry);
           entry.settle(result);
         },
       },

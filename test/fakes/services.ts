@@ -9,13 +9,14 @@ import { FakeClock, FakeHaptics, RecordingTimers } from './small-ports';
 import { FakeTextRecognition } from './text-recognition';
 
 export const testServiceOrigin = 'https://stock.example.jp';
+export const testBridgeObject = 'brevaloBridge';
 
 /** Every service of the app bound to a fake, with the fakes at hand for assertions. */
-export function fakeServices(serviceOrigin = testServiceOrigin) {
+export function fakeServices(serviceOrigin = testServiceOrigin, screens = new FakeScreens()) {
   const log = recordingLog();
   const fakes = {
     events: log.events,
-    screens: new FakeScreens(),
+    screens,
     appLinks: new FakeAppLinks(),
     secureStore: new FakeSecureStore(),
     textRecognition: new FakeTextRecognition(),
@@ -25,7 +26,7 @@ export function fakeServices(serviceOrigin = testServiceOrigin) {
     haptics: new FakeHaptics(),
   };
   const services: AppServices = {
-    config: { serviceOrigin },
+    config: { serviceOrigin, bridgeObject: testBridgeObject },
     logToServer: log.logToServer,
     navigatorKey: fakes.screens.navigatorKey,
     appLinks: fakes.appLinks,

@@ -1,33 +1,50 @@
-import type { PageHandler, WebViewController } from '../../src/platform/ports';
+// A web view controller that records what it is asked and answers as told; page calls go
+// through the real handler registry, as on both hosts.
+import { BridgeHandlerRegistry, type BridgeRefusal } from '../../src/page/page-bridge';
+import type { BridgeCaller, PageHandler, WebViewController } from '../../src/platform/ports';
 
 import { deferred, type Deferred } from './deferred';
 import { Failures } from './failures';
 
-type Op = 'evaluateJavascript' | 'loadUrl' | 'canGoBack' | 'goBack';
+type Op = 'evaluateJavaScript' | 'loadUrl' | 'canGoBack' | 'goBack';
 
-/** A web view controller that records what it is asked and answers as told. */
+const defaultOrigin = 'https://stock.example.jp';
+
 export class FakeWebViewController implements WebViewController {
   readonly handlers = new Map<string, PageHandler>();
   /** Handler names in the order of registration (repeats included). */
   readonly registrations: string[] = [];
   readonly evaluated: string[] = [];
   readonly loaded: string[] = [];
+  /** Why calls were refused, in order. */
+  readonly refusals: BridgeRefusal[] = [];
   goBackCalls = 0;
   canGoBackAnswer = false;
+  /** Answers `canGoBack` instead of {@link canGoBackAnswer} when set. */
+  canGoBackHook: (() => Promise<boolean>) | undefined;
   readonly failures = new Failures<Op>();
+  /** Who the page calls come from; by default the main frame of a service page. */
+  caller: BridgeCaller;
   /** While true, evaluations stay pending until `releaseEvaluations`. */
   holdEvaluations = false;
+  private readonly registry: BridgeHandlerRegistry;
   private readonly held: Deferred<void>[] = [];
   private readonly throwingScripts: { matches: (source: string) => boolean; error: unknown }[] = [];
+
+  constructor(serviceOrigin = defaultOrigin) {
+    this.registry = new BridgeHandlerRegistry(serviceOrigin);
+    this.caller = { isMainFrame: true, frameUrl: `${serviceOrigin}/deadstock/sorvendipharmacy/` };
+  }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);
     this.registrations.push(name);
+    this.registry.addJavaScriptHandler(name, handler);
   }
 
-  async evaluateJavascript(source: string): Promise<void> {
+  async evaluateJavaScript(source: string): Promise<void> {
     this.evaluated.push(source);
-    this.failures.check('evaluateJavascript');
+    this.failures.check('evaluateJavaScript');
     const throwing = this.throwingScripts.find((script) => script.matches(source));
     if (throwing) throw throwing.error;
     if (this.holdEvaluations) {
@@ -57,6 +74,7 @@ export class FakeWebViewController implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     this.failures.check('canGoBack');
+    if (this.canGoBackHook) return await this.canGoBackHook();
     return this.canGoBackAnswer;
   }
 
@@ -65,10 +83,13 @@ export class FakeWebViewController implements WebViewController {
     this.failures.check('goBack');
   }
 
-  /** Calls a registered handler the way the page bridge does. */
+  /**
+   * Calls a handler the way the page bridge does, from {@link caller}, and resolves with what
+   * the page would receive (a refusal included).
+   */
   async callHandler(name: string, ...args: unknown[]): Promise<unknown> {
-    const handler = this.handlers.get(name);
-    if (!handler) throw new Error(`no handler "${name}" registered`);
-    return await handler(args);
+    const result = await this.registry.dispatch(this.caller, name, args);
+    if (result.refused !== undefined) this.refusals.push(result.refused);
+    return result.reply;
   }
 }

@@ -1,6 +1,10 @@
-// Remembers the login: when the service's login form is submitted with both fields filled,
-// hands them to the app. It never waits for the app and never holds up the submission.
-(function () {
+// Runs in: the service's login page, main frame, after each load.
+// Needs:   #login-form, #user_id, #password; the page bridge object, named by the app's call.
+// Defines: window.__credHookInstalled.   Fails: never (bridge errors are caught).
+// Remembers the login: when the login form is submitted with both fields filled, hands them to
+// the app. It never waits for the app and never holds up the submission.
+// eslint-disable-next-line no-unused-expressions -- the app appends the call
+(function (bridgeName) {
   if (window.__credHookInstalled) return;
   window.__credHookInstalled = true;
 
@@ -10,7 +14,7 @@
   form.addEventListener('submit', function () {
     var userField = document.getElementById('user_id');
     var passwordField = document.getElementById('password');
-    var bridge = window.brevaloBridge;
+    var bridge = window[bridgeName];
     if (!userField || !passwordField || !userField.value || !passwordField.value) return;
     if (!bridge || typeof bridge.callHandler !== 'function') return;
     try {
@@ -24,4 +28,4 @@
       // A broken bridge must not get in the way of the user's login.
     }
   });
-})();
+});

@@ -1,6 +1,10 @@
 // Forgets the stored login when the user logs out, which the service does by submitting a form
 // whose action attribute, as written in the page, ends with "/logout".
-(function () {
+// Runs in: every page of the main view, main frame, after each load.
+// Needs:   the page bridge object, named by the app's call.
+// Defines: window.__logoutHookInstalled.   Fails: never (bridge errors are caught).
+// eslint-disable-next-line no-unused-expressions -- the app appends the call
+(function (bridgeName) {
   if (window.__logoutHookInstalled) return;
   window.__logoutHookInstalled = true;
 
@@ -10,7 +14,7 @@
     var action = forms[i].getAttribute('action');
     if (action === null || action.slice(-suffix.length) !== suffix) continue;
     forms[i].addEventListener('submit', function () {
-      var bridge = window.brevaloBridge;
+      var bridge = window[bridgeName];
       if (!bridge || typeof bridge.callHandler !== 'function') return;
       try {
         var pending = bridge.callHandler('clearCredentials');
@@ -21,4 +25,4 @@
       }
     });
   }
-})();
+});

@@ -5,12 +5,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, serveFixtures, type FixtureServer } from '../../../test/node/chromium';
-import { fillCredentialsScript } from '../credential-keeper';
-import { bridgeObjectName, elementIds } from '../service-contract';
+import { defaultBridgeObject, elementIds } from '../../page/service-contract';
+import { captureHookScript, fillCredentialsScript, logoutHookScript } from '../credential-keeper';
 
 import autoClick from './auto-click.page.js';
-import captureHook from './capture-hook.page.js';
-import logoutHook from './logout-hook.page.js';
+
+const captureHook = captureHookScript(defaultBridgeObject);
+const logoutHook = logoutHookScript(defaultBridgeObject);
 
 const html = (body: string) => `<!doctype html><meta charset="utf-8"><body>${body}</body>`;
 const { loginForm, userId, password, barcodeScanButton, barcodeSection } = elementIds;
@@ -71,8 +72,10 @@ interface BridgeCall {
 type Bridge = 'recording' | 'without-callHandler' | 'absent';
 
 /** Runs in each page before its scripts; the page's query says which bridge it gets. */
-function installBridgeDouble(objectName: string): void {
-  const kind = new URLSearchParams(location.search).get('bridge');
+function installBridgeDouble(defaultName: string): void {
+  const query = new URLSearchParams(location.search);
+  const kind = query.get('bridge');
+  const objectName = query.get('name') ?? defaultName;
   if (kind === 'absent') return;
   const record = (name: string, ...args: unknown[]) => {
     const calls = JSON.parse(sessionStorage.getItem('bridgeCalls') ?? '[]') as unknown[];
@@ -96,7 +99,7 @@ beforeAll(async () => {
   context = await browser.newContext();
   sharedPage = await context.newPage();
   sharedPage.on('pageerror', (error) => pageErrors.push(error));
-  await sharedPage.addInitScript(installBridgeDouble, bridgeObjectName);
+  await sharedPage.addInitScript(installBridgeDouble, defaultBridgeObject);
 });
 
 afterAll(async () => {
@@ -104,9 +107,10 @@ afterAll(async () => {
 });
 
 /** Opens `path` with the given bridge and no recorded calls; `errors` gets what it threw. */
-async function open(path: string, bridge: Bridge = 'recording') {
+async function open(path: string, bridge: Bridge = 'recording', bridgeName?: string) {
   pageErrors.length = 0;
-  await sharedPage.goto(server.url(`${path}?bridge=${bridge}`));
+  const name = bridgeName === undefined ? '' : `&name=${bridgeName}`;
+  await sharedPage.goto(server.url(`${path}?bridge=${bridge}${name}`));
   await sharedPage.evaluate(() => {
     sessionStorage.clear();
   });
@@ -125,6 +129,18 @@ async function submitWith(page: Page, selector: string): Promise<void> {
 }
 
 describe('capture hook', () => {
+  it('calls the bridge object by the name the app gives it', async () => {
+    const { page, errors } = await open('/login', 'recording', 'stockBridge');
+    await page.evaluate(captureHookScript('stockBridge'));
+    await page.fill(`#${userId}`, 'pharm01');
+    await page.fill(`#${password}`, 'secret');
+    await submitWith(page, '#submit');
+    expect(await bridgeCalls(page)).toEqual([
+      { name: 'saveCredentials', args: [{ user_id: 'pharm01', password: 'secret' }] },
+    ]);
+    expect(errors).toEqual([]);
+  });
+
   it('sends the login on submit and lets the submission go on', async () => {
     const { page, errors } = await open('/login');
     await page.evaluate(captureHook);

@@ -1,14 +1,15 @@
 import { deferred, flushPromises } from '../../test/fakes/deferred';
-import { fakeServices, testServiceOrigin } from '../../test/fakes/services';
+import { fakeServices, testBridgeObject, testServiceOrigin } from '../../test/fakes/services';
 import { FakeWebViewController } from '../../test/fakes/web-view';
-import type { LaunchAction } from '../app/launch-action';
+import type { LaunchAction } from '../platform/ports';
 import { scanRoute, webRoute } from '../app/routes';
 
-import { fillCredentialsScript } from './credential-keeper';
-import { _WebViewScreenState } from './main-screen';
+import { captureHookScript, fillCredentialsScript, logoutHookScript } from './credential-keeper';
 import autoClick from './scripts/auto-click.page.js';
-import captureHook from './scripts/capture-hook.page.js';
-import logoutHook from './scripts/logout-hook.page.js';
+import { WebViewScreenState } from './web-view-screen';
+
+const captureHook = captureHookScript(testBridgeObject);
+const logoutHook = logoutHookScript(testBridgeObject);
 
 const base = `${testServiceOrigin}/deadstock/sorvendipharmacy/`;
 const newSheet = `${base}sheets/new`;
@@ -17,7 +18,7 @@ const login = `${base}login`;
 function setup(action: LaunchAction = 'home') {
   const fakes = fakeServices();
   const web = fakes.screens.mount(webRoute(action));
-  const state = new _WebViewScreenState(action, fakes.services, web.handle);
+  const state = new WebViewScreenState(fakes.services, web.handle, { initialAction: action });
   const controller = new FakeWebViewController();
   return { ...fakes, web, state, controller };
 }
@@ -31,7 +32,6 @@ describe('the view the screen asks for', () => {
     ['home', base],
   ])('starts a "%s" screen on %s', (action, url) => {
     const { state } = setup(action);
-    expect(state._initialUrl()).toBe(url);
     expect(state.webViewSpec().initialUrl).toBe(url);
   });
 
@@ -54,7 +54,6 @@ describe('the view the screen asks for', () => {
   it('hands the host callbacks that still reach the state when called on their own', async () => {
     const { state, controller } = setup();
     // Hosts hand these callbacks to the kit on their own, as this test does.
-    // eslint-disable-next-line @typescript-eslint/unbound-method
     const { onWebViewCreated, onLoadStop, onCreateWindow, onPermissionRequest } =
       state.webViewSpec();
     onWebViewCreated(controller);
@@ -71,7 +70,7 @@ describe('the view the screen asks for', () => {
 describe('created step', () => {
   it('keeps the controller and registers the four handlers in order', () => {
     const { state, controller } = setup();
-    state.onWebViewCreated(controller);
+    state.webViewSpec().onWebViewCreated(controller);
     expect(state.webController).toBe(controller);
     expect(controller.registrations).toEqual([
       'startBarcodeScan',
@@ -83,7 +82,7 @@ describe('created step', () => {
 
   it('wires "saveCredentials" and "clearCredentials" to the store', async () => {
     const { state, controller, secureStore } = setup();
-    state.onWebViewCreated(controller);
+    state.webViewSpec().onWebViewCreated(controller);
     await expect(
       controller.callHandler('saveCredentials', { user_id: 'u1', password: 'p1' }),
     ).resolves.toEqual({ ok: true });
@@ -94,7 +93,7 @@ describe('created step', () => {
 
   it('answers "gs1WebScanResult" with "ok" true and does nothing else', async () => {
     const { state, controller, screens, secureStore, events } = setup();
-    state.onWebViewCreated(controller);
+    state.webViewSpec().onWebViewCreated(controller);
     await expect(controller.callHandler('gs1WebScanResult', { raw: '123' })).resolves.toEqual({
       ok: true,
     });
@@ -107,7 +106,7 @@ describe('created step', () => {
 describe('load-stop step', () => {
   it('does nothing without a page URL', async () => {
     const { state, controller, secureStore } = setup('scan');
-    await state.onLoadStop(controller, undefined);
+    await state.webViewSpec().onLoadStop(controller, undefined);
     expect(controller.evaluated).toEqual([]);
     expect(secureStore.operations).toEqual([]);
   });
@@ -124,14 +123,14 @@ describe('load-stop step', () => {
     ['an origin without a path', testServiceOrigin, false],
   ])('on %s runs the autofill: %s, and always the logout hook', async (_l, url, autofill) => {
     const { state, controller } = setup();
-    await state.onLoadStop(controller, url);
+    await state.webViewSpec().onLoadStop(controller, url);
     expect(controller.evaluated).toEqual(autofill ? [captureHook, logoutHook] : [logoutHook]);
   });
 
   it('fills a stored login before the logout hook goes in', async () => {
     const { state, controller, secureStore } = setup();
     secureStore.entries.set('saved_user_id', 'u1').set('saved_password', 'p1');
-    await state.onLoadStop(controller, login);
+    await state.webViewSpec().onLoadStop(controller, login);
     expect(controller.evaluated).toEqual([
       captureHook,
       fillCredentialsScript('u1', 'p1'),
@@ -142,13 +141,13 @@ describe('load-stop step', () => {
   it('goes on to the logout hook when the autofill failed', async () => {
     const { state, controller, secureStore } = setup();
     secureStore.failures.failNext('getItem');
-    await expect(state.onLoadStop(controller, login)).resolves.toBeUndefined();
+    await expect(state.webViewSpec().onLoadStop(controller, login)).resolves.toBeUndefined();
     expect(controller.evaluated).toEqual([logoutHook]);
   });
 
   it('still injects a URL the reader refuses with the logout hook alone', async () => {
     const { state, controller } = setup('scan');
-    await state.onLoadStop(controller, `${newSheet}?q=a b`);
+    await state.webViewSpec().onLoadStop(controller, `${newSheet}?q=a b`);
     expect(controller.evaluated).toEqual([logoutHook]);
   });
 
@@ -161,25 +160,25 @@ describe('load-stop step', () => {
     ['a "home" screen on the new-sheet page', 'home', newSheet, false],
   ])('on %s clicks the scan button: %s', async (_l, action, url, clicks) => {
     const { state, controller } = setup(action);
-    await state.onLoadStop(controller, url);
+    await state.webViewSpec().onLoadStop(controller, url);
     expect(controller.evaluated).toEqual(clicks ? [logoutHook, autoClick] : [logoutHook]);
     expect(state.autoScanTriggered).toBe(clicks);
   });
 
   it('clicks once per screen: not on a reload, and not after other pages', async () => {
     const { state, controller } = setup('scan');
-    await state.onLoadStop(controller, base);
-    await state.onLoadStop(controller, newSheet);
-    await state.onLoadStop(controller, newSheet);
-    await state.onLoadStop(controller, base);
-    await state.onLoadStop(controller, newSheet);
+    await state.webViewSpec().onLoadStop(controller, base);
+    await state.webViewSpec().onLoadStop(controller, newSheet);
+    await state.webViewSpec().onLoadStop(controller, newSheet);
+    await state.webViewSpec().onLoadStop(controller, base);
+    await state.webViewSpec().onLoadStop(controller, newSheet);
     expect(autoClicks(controller)).toBe(1);
   });
 
   it('clicks once when reports of the new-sheet page overlap', async () => {
     const { state, controller } = setup('scan');
     controller.holdEvaluations = true;
-    const first = state.onLoadStop(controller, newSheet);
+    const first = state.webViewSpec().onLoadStop(controller, newSheet);
     await flushPromises();
     // The first report waits on its logout hook; let it go on and hold its click instead.
     controller.releaseEvaluations();
@@ -188,7 +187,7 @@ describe('load-stop step', () => {
     expect(autoClicks(controller)).toBe(1);
     // While the first click is still being evaluated, a second report arrives.
     controller.holdEvaluations = false;
-    await state.onLoadStop(controller, newSheet);
+    await state.webViewSpec().onLoadStop(controller, newSheet);
     controller.releaseEvaluations();
     await first;
     expect(autoClicks(controller)).toBe(1);
@@ -197,16 +196,16 @@ describe('load-stop step', () => {
   it('ends quietly and never retries when the click script fails', async () => {
     const { state, controller } = setup('scan');
     controller.failEvaluationsOf((source) => source === autoClick);
-    await expect(state.onLoadStop(controller, newSheet)).resolves.toBeUndefined();
+    await expect(state.webViewSpec().onLoadStop(controller, newSheet)).resolves.toBeUndefined();
     expect(state.autoScanTriggered).toBe(true);
-    await state.onLoadStop(controller, newSheet);
+    await state.webViewSpec().onLoadStop(controller, newSheet);
     expect(autoClicks(controller)).toBe(1);
   });
 
   it('still clicks when the logout hook failed', async () => {
     const { state, controller } = setup('scan');
     controller.failEvaluationsOf((source) => source === logoutHook);
-    await state.onLoadStop(controller, newSheet);
+    await state.webViewSpec().onLoadStop(controller, newSheet);
     expect(autoClicks(controller)).toBe(1);
   });
 });
@@ -214,7 +213,9 @@ describe('load-stop step', () => {
 describe('new-window step', () => {
   it('loads the window in the same view and counts it handled', async () => {
     const { state, controller } = setup();
-    await expect(state.onCreateWindow(controller, { url: `${base}help` })).resolves.toBe(true);
+    await expect(
+      state.webViewSpec().onCreateWindow!(controller, { url: `${base}help` }),
+    ).resolves.toBe(true);
     expect(controller.loaded).toEqual([`${base}help`]);
   });
 
@@ -223,14 +224,16 @@ describe('new-window step', () => {
     ['with an empty URL', ''],
   ])('loads nothing %s and still counts it handled', async (_l, url) => {
     const { state, controller } = setup();
-    await expect(state.onCreateWindow(controller, { url })).resolves.toBe(true);
+    await expect(state.webViewSpec().onCreateWindow!(controller, { url })).resolves.toBe(true);
     expect(controller.loaded).toEqual([]);
   });
 
   it('counts it handled when the load fails', async () => {
     const { state, controller } = setup();
     controller.failures.failNext('loadUrl');
-    await expect(state.onCreateWindow(controller, { url: `${base}help` })).resolves.toBe(true);
+    await expect(
+      state.webViewSpec().onCreateWindow!(controller, { url: `${base}help` }),
+    ).resolves.toBe(true);
   });
 });
 
@@ -239,9 +242,11 @@ describe('permission requests', () => {
     [testServiceOrigin, { action: 'grant', resources: ['camera', 'microphone'] }],
     ['https://evil.example.jp', { action: 'deny' }],
   ])('from %s', async (origin, answer) => {
-    const { state } = setup();
+    const { state, controller } = setup();
     await expect(
-      state.onPermissionRequest({ origin, resources: ['camera', 'microphone'] }),
+      state
+        .webViewSpec()
+        .onPermissionRequest(controller, { origin, resources: ['camera', 'microphone'] }),
     ).resolves.toEqual(answer);
   });
 });
@@ -249,7 +254,7 @@ describe('permission requests', () => {
 describe('back step', () => {
   it('steps back in the web history and stays in the app', async () => {
     const { state, controller, screens } = setup();
-    state.onWebViewCreated(controller);
+    state.webViewSpec().onWebViewCreated(controller);
     controller.canGoBackAnswer = true;
     await state.onBack(false);
     expect(controller.goBackCalls).toBe(1);
@@ -258,7 +263,7 @@ describe('back step', () => {
 
   it('leaves the app on the first page of the history', async () => {
     const { state, controller, screens } = setup();
-    state.onWebViewCreated(controller);
+    state.webViewSpec().onWebViewCreated(controller);
     await state.onBack(false);
     expect(controller.goBackCalls).toBe(0);
     expect(screens.leaveAppCalls).toBe(1);
@@ -272,7 +277,7 @@ describe('back step', () => {
 
   it('does nothing when the gesture popped the screen', async () => {
     const { state, controller, screens } = setup();
-    state.onWebViewCreated(controller);
+    state.webViewSpec().onWebViewCreated(controller);
     await state.onBack(true);
     expect(controller.goBackCalls).toBe(0);
     expect(screens.leaveAppCalls).toBe(0);
@@ -280,7 +285,7 @@ describe('back step', () => {
 
   it('leaves the app when the view cannot tell whether it can go back', async () => {
     const { state, controller, screens } = setup();
-    state.onWebViewCreated(controller);
+    state.webViewSpec().onWebViewCreated(controller);
     controller.failures.failNext('canGoBack');
     await state.onBack(false);
     expect(screens.leaveAppCalls).toBe(1);
@@ -288,7 +293,7 @@ describe('back step', () => {
 
   it('does not wait for the step back, nor fail with it', async () => {
     const { state, controller, screens } = setup();
-    state.onWebViewCreated(controller);
+    state.webViewSpec().onWebViewCreated(controller);
     controller.canGoBackAnswer = true;
     controller.failures.failNext('goBack');
     await expect(state.onBack(false)).resolves.toBeUndefined();
@@ -304,9 +309,9 @@ describe('back step', () => {
 
   it('does not leave the app when disposed while asking the view', async () => {
     const { state, controller, screens } = setup();
-    state.onWebViewCreated(controller);
+    state.webViewSpec().onWebViewCreated(controller);
     const answer = deferred<boolean>();
-    controller.canGoBack = () => answer.promise;
+    controller.canGoBackHook = () => answer.promise;
     const back = state.onBack(false);
     state.dispose();
     answer.resolve(false);
@@ -337,7 +342,7 @@ describe('handler "startBarcodeScan"', () => {
 
   async function startScan(action: LaunchAction = 'home') {
     const fakes = setup(action);
-    fakes.state.onWebViewCreated(fakes.controller);
+    fakes.state.webViewSpec().onWebViewCreated(fakes.controller);
     const reply = fakes.controller.callHandler('startBarcodeScan');
     await flushPromises();
     return { ...fakes, reply };
@@ -396,7 +401,7 @@ describe('handler "startBarcodeScan"', () => {
 
   it('answers only "rawValue" when there is no screen stack to push on', async () => {
     const { state, controller, screens } = setup();
-    state.onWebViewCreated(controller);
+    state.webViewSpec().onWebViewCreated(controller);
     screens.stackExists = false;
     await expect(controller.callHandler('startBarcodeScan')).resolves.toStrictEqual({
       rawValue: '',

@@ -1,12 +1,7 @@
 import type { BridgeCaller } from '../platform/ports';
 
-import {
-  BridgeHandlerRegistry,
-  _isTrustedBridgeCaller,
-  _offersBridgeTo,
-  refusedReply,
-} from './page-bridge';
-import { _isServicePage } from './service-page';
+import { BridgeHandlerRegistry, isTrustedBridgeCaller, refusedReply } from './page-bridge';
+import { isServicePage } from './service-page';
 
 const serviceOrigin = 'https://stock.example.jp';
 const mainFrame = (frameUrl: string): BridgeCaller => ({ isMainFrame: true, frameUrl });
@@ -33,18 +28,17 @@ describe('the bridge trust rule', () => {
     ['a malformed port', mainFrame('https://stock.example.jp:44a3/'), false],
     ['an empty URL', mainFrame(''), false],
   ])('%s: trusted %s', (_label, caller, expected) => {
-    expect(_isTrustedBridgeCaller(serviceOrigin, caller)).toBe(expected);
-    expect(_offersBridgeTo(serviceOrigin, caller)).toBe(expected);
+    expect(isTrustedBridgeCaller(serviceOrigin, caller)).toBe(expected);
   });
 
   it('compares with the configured origin, port included', () => {
     const local = 'http://127.0.0.1:8080';
-    expect(_isTrustedBridgeCaller(local, mainFrame('http://127.0.0.1:8080/a'))).toBe(true);
-    expect(_isTrustedBridgeCaller(local, mainFrame('http://127.0.0.1/a'))).toBe(false);
+    expect(isTrustedBridgeCaller(local, mainFrame('http://127.0.0.1:8080/a'))).toBe(true);
+    expect(isTrustedBridgeCaller(local, mainFrame('http://127.0.0.1/a'))).toBe(false);
   });
 
   it('never trusts anything when the configured origin itself does not parse', () => {
-    expect(_isServicePage('not a url', 'not a url')).toBe(false);
+    expect(isServicePage('not a url', 'not a url')).toBe(false);
   });
 });
 
@@ -62,8 +56,7 @@ describe('BridgeHandlerRegistry', () => {
   it('hands a trusted caller the handler reply, with the arguments as given', async () => {
     const { registry, calls } = registryWith(async (args) => ({ ok: true, echo: args[0] }));
     await expect(registry.dispatch(trusted, 'h', [{ a: 1 }, 2])).resolves.toEqual({
-      ok: true,
-      echo: { a: 1 },
+      reply: { ok: true, echo: { a: 1 } },
     });
     expect(calls).toEqual([[{ a: 1 }, 2]]);
   });
@@ -73,14 +66,18 @@ describe('BridgeHandlerRegistry', () => {
     ['another origin', mainFrame('https://evil.example.jp/')],
   ])('refuses %s before the handler runs', async (_label, caller) => {
     const { registry, calls } = registryWith(() => ({ ok: true }));
-    await expect(registry.dispatch(caller, 'h', [])).resolves.toEqual(refusedReply);
+    await expect(registry.dispatch(caller, 'h', [])).resolves.toEqual({
+      reply: refusedReply,
+      refused: 'untrusted-caller',
+    });
     expect(calls).toEqual([]);
   });
 
   it('refuses a name that was never registered, including object prototype names', async () => {
     const { registry } = registryWith(() => ({ ok: true }));
-    await expect(registry.dispatch(trusted, 'other', [])).resolves.toEqual({ ok: false });
-    await expect(registry.dispatch(trusted, 'constructor', [])).resolves.toEqual({ ok: false });
+    const unknown = { reply: { ok: false }, refused: 'unknown-handler' };
+    await expect(registry.dispatch(trusted, 'other', [])).resolves.toEqual(unknown);
+    await expect(registry.dispatch(trusted, 'constructor', [])).resolves.toEqual(unknown);
   });
 
   it.each([
@@ -93,18 +90,22 @@ describe('BridgeHandlerRegistry', () => {
     ['rejects', () => Promise.reject(new Error('boom'))],
   ])('answers a refusal when the handler %s, never rejecting', async (_label, handler) => {
     const { registry } = registryWith(handler);
-    await expect(registry.dispatch(trusted, 'h', [])).resolves.toEqual({ ok: false });
+    await expect(registry.dispatch(trusted, 'h', [])).resolves.toMatchObject({
+      reply: { ok: false },
+      refused: 'handler-failed',
+      error: new Error('boom'),
+    });
   });
 
   it('sends null for a handler that answers nothing, so the reply is valid JSON', async () => {
     const { registry } = registryWith(() => undefined);
-    await expect(registry.dispatch(trusted, 'h', [])).resolves.toBeNull();
+    await expect(registry.dispatch(trusted, 'h', [])).resolves.toEqual({ reply: null });
   });
 
   it('lets a later registration replace the earlier handler', async () => {
     const registry = new BridgeHandlerRegistry(serviceOrigin);
     registry.addJavaScriptHandler('h', () => 'first');
     registry.addJavaScriptHandler('h', () => 'second');
-    await expect(registry.dispatch(trusted, 'h', [])).resolves.toBe('second');
+    await expect(registry.dispatch(trusted, 'h', [])).resolves.toEqual({ reply: 'second' });
   });
 });

@@ -1,8 +1,8 @@
-import { _answerPermissionRequest } from './permission-request';
+import { answerPermissionRequest } from './permission-request';
 
 const serviceOrigin = 'https://stock.example.jp';
 
-describe('_answerPermissionRequest', () => {
+describe('answerPermissionRequest', () => {
   it.each([
     ['https://stock.example.jp', true],
     ['https://stock.example.jp/', true],
@@ -14,7 +14,7 @@ describe('_answerPermissionRequest', () => {
     ['null', false],
     ['', false],
   ])('origin %j granted: %s', (origin, granted) => {
-    const answer = _answerPermissionRequest(serviceOrigin, {
+    const answer = answerPermissionRequest(serviceOrigin, {
       origin,
       resources: ['camera', 'microphone'],
     });
@@ -25,7 +25,7 @@ describe('_answerPermissionRequest', () => {
 
   it('grants exactly the requested resources, not a copy of some default', () => {
     expect(
-      _answerPermissionRequest(serviceOrigin, { origin: serviceOrigin, resources: ['camera'] }),
+      answerPermissionRequest(serviceOrigin, { origin: serviceOrigin, resources: ['camera'] }),
     ).toEqual({ action: 'grant', resources: ['camera'] });
   });
 });

@@ -5,7 +5,7 @@
 
 import type { BridgeCaller, PageHandler } from '../platform/ports';
 
-import { _isServicePage } from './service-page';
+import { isServicePage } from './service-page';
 
 /** What most page handlers answer: "ok", and "err" when a store operation failed. */
 export interface BridgeReply {
@@ -13,18 +13,14 @@ export interface BridgeReply {
   readonly err?: string;
 }
 
-/** Only the main frame of a page of the service's origin may call the app. */
-export function _isTrustedBridgeCaller(serviceOrigin: string, caller: BridgeCaller): boolean {
-  return caller.isMainFrame && _isServicePage(serviceOrigin, caller.frameUrl);
-}
-
 /**
- * Whether a host defines the bridge object in `frame` at all. The same rule as for calls, so
- * a frame that could not use the bridge does not even see it; calls are checked again anyway,
- * since a frame can navigate after the object was defined.
+ * Only the main frame of a page of the service's origin may call the app. Hosts ask the same
+ * question before they define the bridge object in a frame, so a frame that could not use the
+ * bridge does not even see it; calls are checked again anyway, since a frame can navigate after
+ * the object was defined.
  */
-export function _offersBridgeTo(serviceOrigin: string, frame: BridgeCaller): boolean {
-  return _isTrustedBridgeCaller(serviceOrigin, frame);
+export function isTrustedBridgeCaller(serviceOrigin: string, caller: BridgeCaller): boolean {
+  return caller.isMainFrame && isServicePage(serviceOrigin, caller.frameUrl);
 }
 
 /**
@@ -33,9 +29,17 @@ export function _offersBridgeTo(serviceOrigin: string, frame: BridgeCaller): boo
  */
 export const refusedReply: BridgeReply = { ok: false };
 
+/** Why a call was refused; for the host's own report, never for the page. */
+export type BridgeRefusal = 'untrusted-caller' | 'unknown-handler' | 'handler-failed';
+
+/** What the host sends back to the page (`reply`), and why it refused, when it did. */
+export type DispatchResult =
+  | { readonly reply: unknown; readonly refused?: undefined }
+  | { readonly reply: BridgeReply; readonly refused: BridgeRefusal; readonly error?: unknown };
+
 /**
  * The handlers of one web view. A host's controller delegates `addJavaScriptHandler` here and
- * hands every call from a page to `dispatch`, then sends the resolved value back as JSON.
+ * hands every call from a page to `dispatch`, then sends the resolved reply back as JSON.
  */
 export class BridgeHandlerRegistry {
   private readonly handlers = new Map<string, PageHandler>();
@@ -50,18 +54,24 @@ export class BridgeHandlerRegistry {
   /**
    * Runs the handler `name` for a trusted caller and resolves with its reply (undefined is
    * sent as null, which JSON can carry). Never rejects: an untrusted caller, an unknown name
-   * and a handler that throws or rejects all resolve with `refusedReply`.
+   * and a handler that throws or rejects all reply {@link refusedReply}, and say which it was.
    */
-  async dispatch(caller: BridgeCaller, name: string, args: readonly unknown[]): Promise<unknown> {
-    if (!_isTrustedBridgeCaller(this.serviceOrigin, caller)) return refusedReply;
+  async dispatch(
+    caller: BridgeCaller,
+    name: string,
+    args: readonly unknown[],
+  ): Promise<DispatchResult> {
+    if (!isTrustedBridgeCaller(this.serviceOrigin, caller)) {
+      return { reply: refusedReply, refused: 'untrusted-caller' };
+    }
     const handler = this.handlers.get(name);
-    if (handler === undefined) return refusedReply;
+    if (handler === undefined) return { reply: refusedReply, refused: 'unknown-handler' };
     try {
-      return (await handler(args)) ?? null;
-    } catch {
+      return { reply: (await handler(args)) ?? null };
+    } catch (error) {
       // Handlers answer failures themselves; one that still throws is a fault of the app, and
       // the page must get an answer rather than a call that never settles.
-      return refusedReply;
+      return { reply: refusedReply, refused: 'handler-failed', error };
     }
   }
 }

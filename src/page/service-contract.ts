@@ -1,6 +1,6 @@
-// What the app sends to the stock-sharing service and relies on from it: locations below the
-// configured origin, user agents, element ids, handler and page-global names, store keys and
-// waits. These are fixed by the service, not settings.
+// The names the stock-sharing service sees and relies on: locations below the configured
+// origin, user agents, handler names, element ids, page globals and store keys. They are fixed
+// by the service, not settings; the app's own timings sit next to the code that waits.
 
 export const basePath = '/deadstock/sorvendipharmacy/';
 export const newSheetPage = 'sheets/new';
@@ -43,28 +43,10 @@ export const pageGlobals = {
   ocrReply: 'window.__gs1OcrReply',
 } as const;
 
-/** The page bridge object the hosts define in the service's pages. */
-export const bridgeObjectName = 'brevaloBridge';
+/** The page bridge object's global name unless the build sets `bridgeObject`. */
+export const defaultBridgeObject = 'brevaloBridge';
 
 export const storeKeys = {
   userId: 'saved_user_id',
   password: 'saved_password',
-} as const;
-
-export const waits = {
-  startupScanMs: 1400,
-  startupHomeMs: 2200,
-  reportCapMs: 5000,
-  cameraClickDelayMs: 300,
-} as const;
-
-export const scanLabels = {
-  engine: 'zxing-wasm+mlkit',
-  source: 'hybrid_zxing_wasm+mlkit',
-} as const;
-
-export const snapshotFiles = {
-  prefix: 'webscan_ocr_',
-  suffix: '.jpg',
-  maxAgeMinutes: 60,
 } as const;

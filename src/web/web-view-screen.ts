@@ -1,30 +1,12 @@
 // The main web screen's state: the service in one web view, its page handlers, the scripts
 // injected after each load, new windows, permissions and the back gesture.
 
-import type { LaunchAction } from '../app/launch-action';
 import { scanRoute } from '../app/routes';
+import type { WebScreenState } from '../app/screen-state';
 import type { AppServices } from '../app/services';
-import { pathOf } from '../app/uri';
-import type {
-  CreateWindowRequest,
-  PermissionRequest,
-  PermissionResponse,
-  ScreenHandle,
-  WebViewController,
-  WebViewSpec,
-} from '../platform/ports';
-
-import {
-  _clearCredentials,
-  _injectCredentialAutofill,
-  _injectLogoutHook,
-  _saveCredentials,
-  type CredentialKeeperDeps,
-} from './credential-keeper';
-import type { BridgeReply } from './page-bridge';
-import { isJsonMap, textForm } from './page-values';
-import { _answerPermissionRequest } from './permission-request';
-import autoClick from './scripts/auto-click.page.js';
+import type { BridgeReply } from '../page/page-bridge';
+import { isJsonMap, textForm } from '../page/page-values';
+import { answerPermissionRequest } from '../page/permission-request';
 import {
   baseUrl,
   handlerNames,
@@ -32,7 +14,26 @@ import {
   mainUserAgent,
   newSheetPathSuffix,
   newSheetUrl,
-} from './service-contract';
+} from '../page/service-contract';
+import type {
+  CreateWindowRequest,
+  LaunchAction,
+  PermissionRequest,
+  PermissionResponse,
+  ScreenHandle,
+  WebViewController,
+  WebViewSpec,
+} from '../platform/ports';
+import { pathOf } from '../uri/uri';
+
+import {
+  clearCredentials,
+  injectCredentialAutofill,
+  injectLogoutHook,
+  saveCredentials,
+  type CredentialKeeperDeps,
+} from './credential-keeper';
+import autoClick from './scripts/auto-click.page.js';
 
 /** What "startBarcodeScan" answers: only "rawValue" without a result, else all five entries. */
 export type ScanReply =
@@ -46,7 +47,7 @@ export type ScanReply =
     };
 
 /** The page's reply for what the scan screen closed with; entries in the page's order. */
-export function _scanReply(outcome: unknown): ScanReply {
+function scanReplyFor(outcome: unknown): ScanReply {
   if (!isJsonMap(outcome)) return { rawValue: '' };
   return {
     rawValue: textForm(outcome.raw),
@@ -57,34 +58,58 @@ export function _scanReply(outcome: unknown): ScanReply {
   };
 }
 
-export class _WebViewScreenState {
-  webController: WebViewController | undefined = undefined;
-  /** The scan-page auto click was sent in this screen; set once, never cleared. */
-  autoScanTriggered = false;
+export interface WebViewScreenParams {
+  readonly initialAction: LaunchAction;
+}
+
+export class WebViewScreenState implements WebScreenState {
+  private controller: WebViewController | undefined = undefined;
+  private autoScanSent = false;
   private disposed = false;
   private readonly keeper: CredentialKeeperDeps;
+  private readonly action: LaunchAction;
 
   constructor(
-    readonly initialAction: LaunchAction,
     private readonly services: AppServices,
     private readonly screen: ScreenHandle,
+    params: WebViewScreenParams,
   ) {
+    this.action = params.initialAction;
     this.keeper = {
       secureStore: services.secureStore,
       logToServer: services.logToServer,
       serviceOrigin: services.config.serviceOrigin,
+      bridgeObject: services.config.bridgeObject,
     };
   }
 
-  _initialUrl(): string {
-    const { serviceOrigin } = this.services.config;
-    return this.initialAction === 'scan' ? newSheetUrl(serviceOrigin) : baseUrl(serviceOrigin);
+  /** The launch action the screen was opened with; fixed for its life. */
+  get initialAction(): LaunchAction {
+    return this.action;
+  }
+
+  /** The controller of this screen's view, once the view reported its creation. */
+  get webController(): WebViewController | undefined {
+    return this.controller;
+  }
+
+  /** The scan-page auto click was sent in this screen; set once, never cleared. */
+  get autoScanTriggered(): boolean {
+    return this.autoScanSent;
+  }
+
+  start(): void {
+    // Everything starts with the view: the host creates it from webViewSpec().
+  }
+
+  dispose(): void {
+    this.disposed = true;
   }
 
   /** What the host renders: the first URL, the settings and this state's callbacks. */
   webViewSpec(): WebViewSpec {
     return {
-      initialUrl: this._initialUrl(),
+      initialUrl: this.initialUrl(),
       settings: {
         userAgent: mainUserAgent,
         supportMultipleWindows: true,
@@ -99,38 +124,60 @@ export class _WebViewScreenState {
     };
   }
 
-  onWebViewCreated(controller: WebViewController): void {
-    this.webController = controller;
+  /** The system back gesture: a step back in the web history, or leave the app. */
+  readonly onBack = async (didPop: boolean): Promise<void> => {
+    if (didPop) return;
+    const controller = this.controller;
+    let canGoBack = false;
+    if (controller !== undefined) {
+      try {
+        canGoBack = await controller.canGoBack();
+      } catch {
+        // A view that cannot tell has no history to offer; back then leaves, as on the first page.
+      }
+    }
+    if (canGoBack && controller !== undefined) {
+      controller.goBack().catch(() => {
+        // The step is not waited for; a failed one leaves the page where it is.
+      });
+      return;
+    }
+    if (this.isShown()) this.services.navigatorKey.currentStack()?.leaveApp();
+  };
+
+  private initialUrl(): string {
+    const { serviceOrigin } = this.services.config;
+    return this.action === 'scan' ? newSheetUrl(serviceOrigin) : baseUrl(serviceOrigin);
+  }
+
+  private onWebViewCreated(controller: WebViewController): void {
+    this.controller = controller;
     controller.addJavaScriptHandler(handlerNames.startBarcodeScan, () => this.startBarcodeScan());
     controller.addJavaScriptHandler(handlerNames.gs1WebScanResult, (): BridgeReply => ({
       ok: true,
     }));
     controller.addJavaScriptHandler(handlerNames.saveCredentials, (args) =>
-      _saveCredentials(this.keeper, args),
+      saveCredentials(this.keeper, args),
     );
     controller.addJavaScriptHandler(handlerNames.clearCredentials, () =>
-      _clearCredentials(this.keeper),
+      clearCredentials(this.keeper),
     );
   }
 
   /** Runs the injections for a finished load, one after the other. */
-  async onLoadStop(controller: WebViewController, url: string | undefined): Promise<void> {
+  private async onLoadStop(controller: WebViewController, url: string | undefined): Promise<void> {
     if (url === undefined) return;
     // A URL the reader cannot parse matches no suffix; the logout hook still goes in.
     const path = pathOf(url) ?? '';
     if (path.endsWith(loginPathSuffix)) {
-      await _injectCredentialAutofill(controller, url, this.keeper);
+      await injectCredentialAutofill(controller, url, this.keeper);
     }
-    await _injectLogoutHook(controller);
-    if (
-      this.initialAction === 'scan' &&
-      !this.autoScanTriggered &&
-      path.endsWith(newSheetPathSuffix)
-    ) {
+    await injectLogoutHook(controller, this.keeper.bridgeObject);
+    if (this.action === 'scan' && !this.autoScanSent && path.endsWith(newSheetPathSuffix)) {
       // Set before the wait, so overlapping reports of the page inject the click once.
-      this.autoScanTriggered = true;
+      this.autoScanSent = true;
       try {
-        await controller.evaluateJavascript(autoClick);
+        await controller.evaluateJavaScript(autoClick);
       } catch {
         // No retry: the user can still press the page's scan button.
       }
@@ -138,7 +185,7 @@ export class _WebViewScreenState {
   }
 
   /** New windows open in this same view; the request always counts as handled. */
-  async onCreateWindow(
+  private async onCreateWindow(
     controller: WebViewController,
     request: CreateWindowRequest,
   ): Promise<boolean> {
@@ -152,32 +199,8 @@ export class _WebViewScreenState {
     return true;
   }
 
-  onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse> {
-    return Promise.resolve(_answerPermissionRequest(this.services.config.serviceOrigin, request));
-  }
-
-  /** The system back gesture: a step back in the web history, or leave the app. */
-  async onBack(didPop: boolean): Promise<void> {
-    if (didPop) return;
-    let canGoBack = false;
-    if (this.webController !== undefined) {
-      try {
-        canGoBack = await this.webController.canGoBack();
-      } catch {
-        // A view that cannot tell has no history to offer; back then leaves, as on the first page.
-      }
-    }
-    if (canGoBack && this.webController !== undefined) {
-      this.webController.goBack().catch(() => {
-        // The step is not waited for; a failed one leaves the page where it is.
-      });
-      return;
-    }
-    if (this.isShown()) this.services.navigatorKey.currentStack()?.leaveApp();
-  }
-
-  dispose(): void {
-    this.disposed = true;
+  private onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse> {
+    return Promise.resolve(answerPermissionRequest(this.services.config.serviceOrigin, request));
   }
 
   private isShown(): boolean {
@@ -194,6 +217,6 @@ export class _WebViewScreenState {
       // A scan screen that could not be shown closed with nothing, as far as the page is told.
       return { rawValue: '' };
     }
-    return _scanReply(outcome);
+    return scanReplyFor(outcome);
   }
 }
