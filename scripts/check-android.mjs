@@ -1,9 +1,11 @@
 #!/usr/bin/env node
-// Checks the Android build as far as this machine can go without Gradle: generates the native
-// project with `expo prebuild` in a scratch copy (offline, the repo stays untouched) and checks
-// its manifest and splash resources. Prints every check; exits 1 when one fails. Run by .ci/run.
+// Checks the Android build as far as this machine can go without Gradle: bundles the app with
+// `expo export` (Hermes bytecode, its size printed), then generates the native project with
+// `expo prebuild` in a scratch copy (offline, the repo stays untouched) and checks its manifest
+// and splash resources. Prints every check; exits 1 when one fails. Run by .ci/run.
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { cp, mkdtemp, readdir, readFile, rm, stat, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -94,6 +96,44 @@ async function checkSplash(res) {
     withLogo.join(', '),
   );
 }
+
+async function checkBundle() {
+  const output = await mkdtemp(join(tmpdir(), 'brevalo-export-'));
+  try {
+    const started = Date.now();
+    // No source maps: with them the bytecode file shrinks and its size says less.
+    await run(
+      process.execPath,
+      [expoCli, 'export', '--platform', 'android', '--output-dir', output],
+      {
+        cwd: root,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    const bundles = join(output, '_expo', 'static', 'js', 'android');
+    const hbc = (await readdir(bundles)).filter((file) => file.endsWith('.hbc'));
+    check('expo export gives one Hermes bytecode bundle', hbc.length === 1, hbc.join(', '));
+    for (const file of hbc) {
+      const { size } = await stat(join(bundles, file));
+      console.log(
+        `Hermes bundle: ${(size / 1024 / 1024).toFixed(2)} MB (${size} bytes, ${seconds} s)`,
+      );
+    }
+    // Exported assets are named by the MD5 of their bytes.
+    const splash = createHash('md5')
+      .update(await readFile(join(root, 'assets', 'brevalo-splash.png')))
+      .digest('hex');
+    const metadata = JSON.parse(await readFile(join(output, 'metadata.json'), 'utf8'));
+    const packed = (metadata.fileMetadata?.android?.assets ?? []).map((asset) => asset.path);
+    check('the bundle packs assets/brevalo-splash.png', packed.includes(`assets/${splash}`));
+  } finally {
+    await rm(output, { recursive: true, force: true });
+  }
+}
+
+await checkBundle();
 
 const scratch = await mkdtemp(join(tmpdir(), 'brevalo-prebuild-'));
 try {
