@@ -91,11 +91,20 @@ describe('the main web screen on Android', () => {
 
   it('loads a new window in the same view', async () => {
     await openMainScreen();
-    await fireWebViewEvent('onOpenWindow', { targetUrl: `${origin}/deadstock/sorvendipharmacy/x` });
+    await fireWebViewEvent('onOpenWindow', { targetUrl: `${startPage}x?a="b"` });
     expect(injectedScripts()).toEqual([
-      `window.location.assign(${JSON.stringify(`${origin}/deadstock/sorvendipharmacy/x`)});\ntrue;`,
+      `window.location.assign(${JSON.stringify(`${startPage}x?a="b"`)});\ntrue;`,
     ]);
-    expect(jest.mocked(Commands.goBack)).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { label: 'a javascript: address', targetUrl: 'javascript:alert(document.cookie)' },
+    { label: 'a data: address', targetUrl: 'data:text/html,<script>1</script>' },
+    { label: 'no address', targetUrl: '' },
+  ])('loads nothing for a new window with $label', async ({ targetUrl }) => {
+    await openMainScreen();
+    await fireWebViewEvent('onOpenWindow', { targetUrl });
+    expect(injectedScripts()).toEqual([]);
   });
 
   it('steps back in the web history on Android back, and leaves the app on the first page', async () => {

@@ -9,39 +9,52 @@ import type { DirectoryEntry, FileSystem } from '../ports';
 
 import { fileUriOf, pathOfFileUri } from './file-uri';
 
+/** The library's calls are synchronous and throw; the port's are promises that reject. */
+function attempt<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
 export class ExpoFileSystem implements FileSystem {
   temporaryDirectory(): Promise<string> {
-    return Promise.resolve(pathOfFileUri(Paths.cache.uri));
+    return attempt(() => pathOfFileUri(Paths.cache.uri));
   }
 
-  async writeNewFile(path: string, bytes: Uint8Array): Promise<void> {
-    await Promise.resolve();
-    const file = new File(fileUriOf(path));
-    // create() without overwrite fails when anything is there already: the file is new.
-    file.create();
-    file.write(bytes);
+  writeNewFile(path: string, bytes: Uint8Array): Promise<void> {
+    return attempt(() => {
+      const file = new File(fileUriOf(path));
+      // create() without overwrite fails when anything is there already: the file is new.
+      file.create();
+      file.write(bytes);
+    });
   }
 
-  async deleteFile(path: string): Promise<void> {
-    await Promise.resolve();
-    const file = new File(fileUriOf(path));
-    if (!file.exists) throw new Error(`no file at ${path}`);
-    file.delete();
+  deleteFile(path: string): Promise<void> {
+    return attempt(() => {
+      const file = new File(fileUriOf(path));
+      if (!file.exists) throw new Error(`no file at ${path}`);
+      file.delete();
+    });
   }
 
-  async listDirectory(path: string): Promise<DirectoryEntry[]> {
-    await Promise.resolve();
-    return new Directory(fileUriOf(path)).list().map((entry) => ({
-      name: entry.name,
-      path: pathOfFileUri(entry.uri),
-      kind: entry instanceof Directory ? 'directory' : 'file',
-    }));
+  listDirectory(path: string): Promise<DirectoryEntry[]> {
+    return attempt(() =>
+      new Directory(fileUriOf(path)).list().map((entry) => ({
+        name: entry.name,
+        path: pathOfFileUri(entry.uri),
+        kind: entry instanceof Directory ? 'directory' : 'file',
+      })),
+    );
   }
 
-  async modificationTimeMs(path: string): Promise<number> {
-    await Promise.resolve();
-    const time = new File(fileUriOf(path)).lastModified;
-    if (time === null) throw new Error(`no file at ${path}`);
-    return time;
+  modificationTimeMs(path: string): Promise<number> {
+    return attempt(() => {
+      const time = new File(fileUriOf(path)).lastModified;
+      if (time === null) throw new Error(`no file at ${path}`);
+      return time;
+    });
   }
 }

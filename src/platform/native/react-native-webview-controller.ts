@@ -86,12 +86,13 @@ function evaluationOutcomeOf(text: string): EvaluationOutcome | undefined {
 }
 
 /**
- * `source` wrapped so that the page posts back whether it ran or threw. The source stands
- * inline rather than in an eval: a page whose content security policy forbids eval still runs
- * it. A source with a syntax error keeps the whole wrapper from running; its evaluation then
- * fails by timeout.
+ * `source` wrapped so that the page posts back whether it ran or threw, as
+ * {"evaluation": token, "ok": …, "error"?: …}. The source stands inline rather than in an
+ * eval: a page whose content security policy forbids eval still runs it. A source with a
+ * syntax error keeps the whole wrapper from running; its evaluation then fails by timeout.
+ * Exported for its page test. @internal
  */
-function evaluationScript(source: string, token: string): string {
+export function evaluationScript(source: string, token: string): string {
   const post = (fields: string) =>
     `window.ReactNativeWebView.postMessage(JSON.stringify({evaluation:${scriptLiteral(token)},${fields}}));`;
   return (
@@ -147,25 +148,28 @@ export class ReactNativeWebViewController implements WebViewController {
     });
   }
 
-  async loadUrl(url: string): Promise<void> {
+  loadUrl(url: string): Promise<void> {
     // Only web addresses: a javascript: URL from a sub-frame's window.open would otherwise run
     // in the main frame.
-    if (!/^https?:\/\//i.test(url)) throw new Error('only http and https addresses are loaded');
+    if (!/^https?:\/\//i.test(url)) {
+      return Promise.reject(new Error('only http and https addresses are loaded'));
+    }
     const view = this.view;
-    if (this.gone || view === null) throw new Error('the view is gone');
-    await Promise.resolve();
+    if (this.gone || view === null) return Promise.reject(new Error('the view is gone'));
+    // The library's ref has no load call; the page navigates itself, with a plain GET.
     view.injectJavaScript(`window.location.assign(${scriptLiteral(url)});\ntrue;`);
+    return Promise.resolve();
   }
 
   canGoBack(): Promise<boolean> {
     return Promise.resolve(this.historyBehind);
   }
 
-  async goBack(): Promise<void> {
+  goBack(): Promise<void> {
     const view = this.view;
-    if (this.gone || view === null) throw new Error('the view is gone');
-    await Promise.resolve();
+    if (this.gone || view === null) return Promise.reject(new Error('the view is gone'));
     view.goBack();
+    return Promise.resolve();
   }
 
   /** The view's navigation state changed (the library's onNavigationStateChange). */
