@@ -7,6 +7,7 @@ const tseslint = require('typescript-eslint');
 
 const tsFiles = ['**/*.ts', '**/*.tsx'];
 const pageScripts = ['src/**/scripts/*.page.js'];
+const standInPageScripts = ['service/pages/**/*.js'];
 const coreFiles = [
   'src/app/**/*.ts',
   'src/telemetry/**/*.ts',
@@ -110,6 +111,15 @@ module.exports = defineConfig([
       globals: { ...globals.browser },
     },
     rules: { 'no-var': 'off', 'import/no-default-export': 'off' },
+  },
+  {
+    // The stand-in service's own page scripts, loaded by its pages as classic scripts.
+    files: standInPageScripts,
+    languageOptions: {
+      sourceType: 'script',
+      globals: { ...globals.browser, ZXingWASM: 'readonly' },
+    },
+    rules: { 'import/no-default-export': 'off' },
   },
   {
     files: ['**/*.d.ts'],

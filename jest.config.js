@@ -1,6 +1,6 @@
 // One runner for the whole repo: React Native components under jest-expo's Android preset,
 // everything else (core, adapters, page scripts in Chromium, the stand-in service) under Node.
-const esmPackages = ['@material/material-color-utilities'].join('|');
+const esmPackages = ['@material/material-color-utilities', 'content-disposition'].join('|');
 const pageScripts = { '\\.page\\.js$': '<rootDir>/test/page-script-transform.js' };
 
 module.exports = {
@@ -9,7 +9,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/test'],
+      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/service'],
       testMatch: ['**/*.test.ts'],
       transform: { ...pageScripts, '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],

@@ -259,3 +259,20 @@ describe('gs1OcrRequest', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('faults', () => {
+  it('keeps scanning while one recognition hangs: later requests and the result go through', async () => {
+    const { ocrRequest, scanResult, recognizer, controller, result } = openScanScreen();
+    const hanging = deferred<string>();
+    let calls = 0;
+    recognizer.answer = async () => (calls++ === 0 ? await hanging.promise : '(17)270331');
+    await ocrRequest({ id: 1, jpeg: JPEG });
+    await ocrRequest({ id: 2, jpeg: JPEG });
+    await flushPromises(50);
+    expect(controller.evaluated).toEqual([
+      'window.__gs1OcrReply(2, [{"ai":"17","value":"270331"}]);',
+    ]);
+    await scanResult({ raw: '(01)04912345678904' });
+    expect(result()).toMatchObject({ raw: '(01)04912345678904', detail: { ocr_attempts: 2 } });
+  });
+});

@@ -132,3 +132,27 @@ describe('OCR requests on real files', () => {
     expect(await readdir(cache)).toEqual([]);
   });
 });
+
+describe('OCR requests without a usable temporary folder', () => {
+  it.each([
+    { label: 'a missing folder', folder: () => join(root, 'gone'), err: /ENOENT/ },
+    {
+      label: 'a path that is a file',
+      folder: async () => {
+        const file = join(root, 'plain-file');
+        await writeFile(file, 'x');
+        return file;
+      },
+      err: /ENOTDIR/,
+    },
+  ])('with $label answers the page with nothing and reports why', async ({ folder, err }) => {
+    const { ocrRequestDone, controller, events } = openScanScreen({
+      services: { files: new NodeFileSystem(await folder()) },
+    });
+    await ocrRequestDone({ id: 3, jpeg: '/9j/4AAQ' });
+    expect(controller.evaluated).toEqual(['window.__gs1OcrReply(3, []);']);
+    expect(events).toEqual([
+      { event: 'hybridscan_ocr_err', meta: { err: expect.stringMatching(err) as unknown } },
+    ]);
+  });
+});

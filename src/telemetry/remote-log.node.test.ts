@@ -146,6 +146,38 @@ describe('remote event log over HTTP', () => {
     expect(counting.closed()).toBe(1);
   });
 
+  it('ends a report whose connection the service resets', async () => {
+    answer = (res) => res.socket?.destroy();
+    const counting = countingHttp();
+    await expect(
+      makeLog(origin, new ManualTimers(), counting.http)('creds_cleared'),
+    ).resolves.toBeUndefined();
+    expect(received).toHaveLength(1);
+    expect(counting.closed()).toBe(1);
+  });
+
+  it('lets its caller go at the cap when the service never answers, and keeps working', async () => {
+    answer = () => undefined;
+    const timers = new ManualTimers();
+    const counting = countingHttp();
+    const logToServer = makeLog(origin, timers, counting.http);
+    const report = logToServer('app_start');
+    await waitFor(() => received.length === 1);
+    timers.elapse();
+    await expect(report).resolves.toBeUndefined();
+    expect(counting.closed()).toBe(0);
+
+    // The hanging request does not hold up the next report.
+    answer = (res) => res.end('ok');
+    const next = logToServer('creds_cleared');
+    await waitFor(() => received.length === 2);
+    await expect(next).resolves.toBeUndefined();
+    expect(counting.closed()).toBe(1);
+    expect(JSON.parse(received[1]!.body.toString('utf8'))).toMatchObject({
+      event: 'creds_cleared',
+    });
+  });
+
   it('completes when the service is unreachable', async () => {
     const closedServer = createServer();
     closedServer.listen(0, '127.0.0.1');

@@ -1,0 +1,9 @@
+// Bridge check page: says whether this page's main frame sees the app's bridge object. The frame
+// of the other origin reports for itself.
+(function () {
+  'use strict';
+  const config = JSON.parse(document.getElementById('page-config').textContent);
+  const bridge = window[config.bridgeObject];
+  document.getElementById('main-bridge-status').textContent =
+    bridge && typeof bridge.callHandler === 'function' ? 'present' : 'absent';
+})();

@@ -1,0 +1,160 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { encode as encodeJpeg } from 'jpeg-js';
+import { PNG } from 'pngjs';
+
+import { CameraImageError, decodeImage, fakeCameraFile, rgbaToY4m, rgbToYCbCr, toY4m } from './y4m';
+
+// A width × height RGBA image of one colour.
+function solid(width: number, height: number, rgba: readonly number[]) {
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) data.set(rgba, i);
+  return { width, height, data };
+}
+
+function pngOf(image: { width: number; height: number; data: Uint8Array }): Buffer {
+  const png = new PNG({ width: image.width, height: image.height });
+  png.data = Buffer.from(image.data);
+  return PNG.sync.write(png);
+}
+
+// Splits a y4m file into its header line and frames (each "FRAME\n" + planes).
+function parseY4m(bytes: Buffer) {
+  const headerEnd = bytes.indexOf(0x0a);
+  const header = bytes.subarray(0, headerEnd).toString('ascii');
+  const width = Number(/ W(\d+)/.exec(header)?.[1]);
+  const height = Number(/ H(\d+)/.exec(header)?.[1]);
+  const frameSize = 'FRAME\n'.length + (width * height * 3) / 2;
+  const body = bytes.subarray(headerEnd + 1);
+  const frames = [];
+  for (let at = 0; at < body.length; at += frameSize)
+    frames.push(body.subarray(at, at + frameSize));
+  return { header, width, height, frames, trailing: body.length % frameSize };
+}
+
+describe('rgbToYCbCr', () => {
+  it.each([
+    { label: 'white', rgb: [255, 255, 255], ycbcr: [255, 128, 128] },
+    { label: 'black', rgb: [0, 0, 0], ycbcr: [0, 128, 128] },
+    { label: 'pure red (Cr clamps at 255)', rgb: [255, 0, 0], ycbcr: [76, 85, 255] },
+    { label: 'pure blue (Cb clamps at 255)', rgb: [0, 0, 255], ycbcr: [29, 255, 107] },
+    { label: 'a mid grey', rgb: [128, 128, 128], ycbcr: [128, 128, 128] },
+  ])('converts $label with BT.601 full-range weights', ({ rgb, ycbcr }) => {
+    expect(rgbToYCbCr(rgb[0]!, rgb[1]!, rgb[2]!)).toEqual(ycbcr);
+  });
+});
+
+describe('rgbaToY4m', () => {
+  it('writes the header Chromium reads and identical frames', () => {
+    const y4m = parseY4m(rgbaToY4m(solid(4, 2, [255, 0, 0, 255]), 3));
+    expect(y4m.header).toBe('YUV4MPEG2 W4 H2 F30:1 Ip A1:1 C420jpeg');
+    expect(y4m.trailing).toBe(0);
+    expect(y4m.frames).toHaveLength(3);
+    expect(y4m.frames[1]).toEqual(y4m.frames[0]);
+    expect(y4m.frames[0]!.subarray(0, 6).toString('ascii')).toBe('FRAME\n');
+  });
+
+  it('lays out the Y plane per pixel and Cb, Cr once per 2×2 block', () => {
+    // Left block red, right block blue: 4 × 2 luma samples, 2 × 1 of each chroma.
+    const image = solid(4, 2, [255, 0, 0, 255]);
+    for (const x of [2, 3])
+      for (const y of [0, 1]) image.data.set([0, 0, 255, 255], (y * 4 + x) * 4);
+    const planes = parseY4m(rgbaToY4m(image, 1)).frames[0]!.subarray(6);
+    expect([...planes]).toEqual([76, 76, 29, 29, 76, 76, 29, 29, 85, 255, 255, 107]);
+  });
+
+  it('averages a block before taking its chroma', () => {
+    const image = solid(2, 2, [0, 0, 0, 255]);
+    image.data.set([255, 255, 255, 255], 0);
+    image.data.set([255, 255, 255, 255], 12);
+    const planes = parseY4m(rgbaToY4m(image, 1)).frames[0]!.subarray(6);
+    expect([...planes]).toEqual([255, 0, 0, 255, 128, 128]);
+  });
+
+  // Black images whose last column or row is white: the padding must repeat the white edge.
+  it.each([
+    {
+      label: 'an odd width',
+      width: 3,
+      height: 2,
+      white: [2, 5],
+      out: 'W4 H2',
+      luma: [0, 0, 255, 255, 0, 0, 255, 255],
+    },
+    {
+      label: 'an odd height',
+      width: 2,
+      height: 1,
+      white: [0, 1],
+      out: 'W2 H2',
+      luma: [255, 255, 255, 255],
+    },
+    { label: 'a single pixel', width: 1, height: 1, white: [], out: 'W2 H2', luma: [0, 0, 0, 0] },
+  ])('pads $label to even sizes by repeating the edge', ({ width, height, white, out, luma }) => {
+    const image = solid(width, height, [0, 0, 0, 255]);
+    for (const pixel of white) image.data.set([255, 255, 255, 255], pixel * 4);
+    const y4m = parseY4m(rgbaToY4m(image, 1));
+    expect(y4m.header).toContain(out);
+    expect(y4m.trailing).toBe(0);
+    expect([...y4m.frames[0]!.subarray(6, 6 + y4m.width * y4m.height)]).toEqual(luma);
+  });
+
+  it('lays transparent pixels over white', () => {
+    const planes = parseY4m(rgbaToY4m(solid(2, 2, [0, 0, 0, 0]), 1)).frames[0]!.subarray(6);
+    expect([...planes]).toEqual([255, 255, 255, 255, 128, 128]);
+  });
+
+  it('refuses an empty image', () => {
+    expect(() => rgbaToY4m({ width: 0, height: 0, data: new Uint8Array() })).toThrow(
+      CameraImageError,
+    );
+  });
+});
+
+describe('toY4m and decodeImage', () => {
+  it('reads a PNG exactly', () => {
+    const image = solid(2, 2, [10, 20, 30, 255]);
+    expect(decodeImage(pngOf(image))).toEqual({ ...image, data: Buffer.from(image.data) });
+  });
+
+  it('reads a JPEG to about its colour', () => {
+    const image = solid(16, 16, [200, 100, 50, 255]);
+    const jpeg = encodeJpeg({ ...image, data: Buffer.from(image.data) }, 95);
+    const decoded = decodeImage(jpeg.data);
+    expect([decoded.width, decoded.height]).toEqual([16, 16]);
+    expect(Math.abs(decoded.data[0]! - 200)).toBeLessThan(6);
+  });
+
+  it('passes y4m bytes through unchanged', () => {
+    const y4m = rgbaToY4m(solid(2, 2, [1, 2, 3, 255]), 1);
+    expect(toY4m(y4m)).toEqual(y4m);
+  });
+
+  it('refuses anything else', () => {
+    expect(() => toY4m(Buffer.from('GIF89a'))).toThrow(CameraImageError);
+  });
+});
+
+describe('fakeCameraFile', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'y4m-test-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('writes a converted copy of a PNG into the output folder', async () => {
+    const source = join(dir, 'label.png');
+    await writeFile(source, pngOf(solid(2, 2, [255, 255, 255, 255])));
+    const out = await fakeCameraFile(source, dir);
+    expect(out).toBe(join(dir, 'label.y4m'));
+    expect((await readFile(out)).subarray(0, 10).toString('ascii')).toBe('YUV4MPEG2 ');
+  });
+
+  it('hands a .y4m file over as it is', async () => {
+    expect(await fakeCameraFile('/camera/feed.Y4M', dir)).toBe('/camera/feed.Y4M');
+  });
+});

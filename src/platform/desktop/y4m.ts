@@ -1,0 +1,130 @@
+// Turns a still PNG or JPEG into a YUV4MPEG2 file for Chromium's fake camera
+// (`--use-file-for-fake-video-capture`), which reads nothing but y4m; a .y4m passes through.
+
+import { readFile, writeFile } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
+
+import { decode as decodeJpeg } from 'jpeg-js';
+import { PNG } from 'pngjs';
+
+/** An image as 8-bit RGBA rows, top row first. */
+export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+export class CameraImageError extends Error {
+  override readonly name = 'CameraImageError';
+}
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const jpegSignature = [0xff, 0xd8, 0xff];
+const y4mSignature = Buffer.from('YUV4MPEG2 ', 'ascii');
+
+// Chromium loops the file; a few frames are enough for a still picture.
+const defaultFrameCount = 3;
+
+const startsWith = (bytes: Uint8Array, prefix: readonly number[] | Uint8Array): boolean =>
+  bytes.length >= prefix.length && Array.prototype.every.call(prefix, (b, i) => bytes[i] === b);
+
+/** Decodes a PNG or a JPEG, told apart by their signatures. Throws `CameraImageError` otherwise. */
+export function decodeImage(bytes: Uint8Array): RgbaImage {
+  if (startsWith(bytes, pngSignature)) {
+    const png = PNG.sync.read(Buffer.from(bytes));
+    return { width: png.width, height: png.height, data: png.data };
+  }
+  if (startsWith(bytes, jpegSignature)) {
+    const jpeg = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true });
+    return { width: jpeg.width, height: jpeg.height, data: jpeg.data };
+  }
+  throw new CameraImageError('not a PNG or JPEG image');
+}
+
+// Local names: the loops below run per pixel, and Jest's sandbox makes each global lookup slow.
+const { max, min, round } = Math;
+
+const clampByte = (value: number): number => min(255, max(0, round(value)));
+
+/** One RGB colour in BT.601 full-range ("JPEG") YCbCr, each component 0–255. Never throws. */
+export function rgbToYCbCr(r: number, g: number, b: number): [number, number, number] {
+  return [
+    clampByte(0.299 * r + 0.587 * g + 0.114 * b),
+    clampByte(128 - 0.168736 * r - 0.331264 * g + 0.5 * b),
+    clampByte(128 + 0.5 * r - 0.418688 * g - 0.081312 * b),
+  ];
+}
+
+/**
+ * Encodes `image` as y4m with 4:2:0 chroma. An odd width or height grows by one by repeating the
+ * last column or row (4:2:0 needs even sizes); transparent pixels are laid over white, as a
+ * label on paper. Throws `CameraImageError` for an empty image.
+ */
+export function rgbaToY4m(image: RgbaImage, frameCount = defaultFrameCount): Buffer {
+  const { width, height, data } = image;
+  if (width < 1 || height < 1) throw new CameraImageError('the image is empty');
+  const outWidth = width + (width % 2);
+  const outHeight = height + (height % 2);
+
+  // RGB of every output pixel: alpha laid over white, the padding copied from the edge.
+  const rgb = new Float32Array(outWidth * outHeight * 3);
+  for (let y = 0; y < outHeight; y += 1) {
+    for (let x = 0; x < outWidth; x += 1) {
+      const from = (min(y, height - 1) * width + min(x, width - 1)) * 4;
+      const alpha = (data[from + 3] ?? 255) / 255;
+      const to = (y * outWidth + x) * 3;
+      for (let c = 0; c < 3; c += 1) {
+        rgb[to + c] = (data[from + c] ?? 0) * alpha + 255 * (1 - alpha);
+      }
+    }
+  }
+
+  const lumaSize = outWidth * outHeight;
+  const chromaWidth = outWidth / 2;
+  const chromaSize = chromaWidth * (outHeight / 2);
+  const planes = Buffer.alloc(lumaSize + 2 * chromaSize);
+  for (let p = 0; p < lumaSize; p += 1) {
+    planes[p] = rgbToYCbCr(rgb[p * 3] ?? 0, rgb[p * 3 + 1] ?? 0, rgb[p * 3 + 2] ?? 0)[0];
+  }
+  // C420jpeg sites chroma at the centre of each 2×2 block: the block's mean colour.
+  for (let y = 0; y < outHeight; y += 2) {
+    for (let x = 0; x < outWidth; x += 2) {
+      const mean = [0, 0, 0];
+      for (const p of [
+        y * outWidth + x,
+        y * outWidth + x + 1,
+        (y + 1) * outWidth + x,
+        (y + 1) * outWidth + x + 1,
+      ]) {
+        for (let c = 0; c < 3; c += 1) mean[c] = (mean[c] ?? 0) + (rgb[p * 3 + c] ?? 0) / 4;
+      }
+      const [, cb, cr] = rgbToYCbCr(mean[0] ?? 0, mean[1] ?? 0, mean[2] ?? 0);
+      const at = (y / 2) * chromaWidth + x / 2;
+      planes[lumaSize + at] = cb;
+      planes[lumaSize + chromaSize + at] = cr;
+    }
+  }
+
+  const header = Buffer.from(`YUV4MPEG2 W${outWidth} H${outHeight} F30:1 Ip A1:1 C420jpeg\n`);
+  const frameHeader = Buffer.from('FRAME\n');
+  const parts: Buffer[] = [header];
+  for (let f = 0; f < frameCount; f += 1) parts.push(frameHeader, planes);
+  return Buffer.concat(parts);
+}
+
+/** A y4m file's bytes for `bytes`: y4m as it is, PNG or JPEG converted. Throws `CameraImageError`. */
+export function toY4m(bytes: Uint8Array): Buffer {
+  if (startsWith(bytes, y4mSignature)) return Buffer.from(bytes);
+  return rgbaToY4m(decodeImage(bytes));
+}
+
+/**
+ * The file to hand Chromium for `sourcePath`: a `.y4m` itself, else a converted copy written
+ * into `outputDir`. Rejects when the file cannot be read or written, or is no PNG or JPEG.
+ */
+export async function fakeCameraFile(sourcePath: string, outputDir: string): Promise<string> {
+  if (extname(sourcePath).toLowerCase() === '.y4m') return sourcePath;
+  const target = join(outputDir, `${basename(sourcePath, extname(sourcePath))}.y4m`);
+  await writeFile(target, toY4m(await readFile(sourcePath)));
+  return target;
+}
