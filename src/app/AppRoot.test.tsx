@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import {
   fireWebViewEvent,
+  postedCall,
   passStartup,
   renderNativeApp,
   topWebView,
@@ -56,7 +57,7 @@ describe('the app root on Android', () => {
     const app = renderNativeApp(origin);
     await passStartup();
     await fireWebViewEvent('onMessage', {
-      data: JSON.stringify({ id: 1, name: 'startBarcodeScan', args: [] }),
+      data: postedCall('doc-1', 1, 'startBarcodeScan'),
       url: origin,
       isMainFrame: true,
     });

@@ -3,17 +3,18 @@ import { DeviceEventEmitter } from 'react-native';
 
 import {
   fireWebViewEvent,
-  injectedScripts,
+  postedCall,
+  repliedTo,
   passStartup,
   renderNativeApp,
   topWebView,
 } from '../../test/native/native-app';
-import { bridgeReplyScript } from '../page/bridge-object';
 
 const origin = 'https://stock.example.jp';
 const scannerPage = `${origin}/deadstock/sorvendipharmacy/static/gs1_scanner.html`;
 
-const call = (id: number, name: string, ...args: unknown[]) => JSON.stringify({ id, name, args });
+const call = (id: number, name: string, ...args: unknown[]) =>
+  postedCall('doc-1', id, name, ...args);
 
 /** The main screen with its page waiting for a scan (call 3), the scan screen on top. */
 async function openScanScreen() {
@@ -82,7 +83,7 @@ describe('the hybrid scan screen on Android', () => {
       detail: { engine: 'zxing-wasm+mlkit', ocr_attempts: 0, ais: [] },
       source: 'hybrid_zxing_wasm+mlkit',
     });
-    expect(injectedScripts()).toContain(`${bridgeReplyScript('brevaloBridge', 3, reply)}\ntrue;`);
+    expect(repliedTo('doc-1', 3, reply)).toBe(true);
   });
 
   it('closes on Android back without a result, and the page hears an empty raw value', async () => {
@@ -93,8 +94,6 @@ describe('the hybrid scan screen on Android', () => {
     });
     expect(app.routeNames()).toEqual(['web']);
     expect(app.exitApp).not.toHaveBeenCalled();
-    expect(injectedScripts()).toContain(
-      `${bridgeReplyScript('brevaloBridge', 3, '{"rawValue":""}')}\ntrue;`,
-    );
+    expect(repliedTo('doc-1', 3, '{"rawValue":""}')).toBe(true);
   });
 });

@@ -4,18 +4,20 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import {
   fireWebViewEvent,
+  postedCall,
+  repliedTo,
   injectedScripts,
   passStartup,
   renderNativeApp,
   topWebView,
 } from '../../test/native/native-app';
-import { bridgeReplyScript } from '../page/bridge-object';
 import { transportName } from '../platform/native/react-native-webview-controller';
 
 const origin = 'https://stock.example.jp';
 const startPage = `${origin}/deadstock/sorvendipharmacy/`;
 
-const call = (id: number, name: string, ...args: unknown[]) => JSON.stringify({ id, name, args });
+const call = (id: number, name: string, ...args: unknown[]) =>
+  postedCall('doc-1', id, name, ...args);
 
 async function openMainScreen() {
   const app = renderNativeApp(origin);
@@ -63,9 +65,7 @@ describe('the main web screen on Android', () => {
       url: origin,
       isMainFrame: true,
     });
-    expect(injectedScripts()).toContain(
-      `${bridgeReplyScript('brevaloBridge', 7, '{"ok":true}')}\ntrue;`,
-    );
+    expect(repliedTo('doc-1', 7, '{"ok":true}')).toBe(true);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import type { AppServices } from '../../src/app/services';
+import { bridgeReplyScript } from '../../src/page/bridge-object';
 import type { Uri } from '../../src/platform/ports';
 import { NativeApp } from '../../src/platform/native/NativeApp';
 import {
@@ -62,6 +63,19 @@ export async function fireWebViewEvent(
     // Let the app's answer, detached on purpose, run to its end.
     await jest.advanceTimersByTimeAsync(0);
   });
+}
+
+/** What the page's transport posts for one bridge call of the document `document`. */
+export function postedCall(document: string, id: number, name: string, ...args: unknown[]): string {
+  return JSON.stringify({ document, call: JSON.stringify({ id, name, args }) });
+}
+
+/** Whether the app injected the reply `replyText` to call `id` of the document `document`. */
+export function repliedTo(document: string, id: number, replyText: string): boolean {
+  const reply = bridgeReplyScript('brevaloBridge', id, replyText);
+  return injectedScripts().some(
+    (script) => script.includes(reply) && script.includes(JSON.stringify(document)),
+  );
 }
 
 /** Every script the app injected into a page, in order. */

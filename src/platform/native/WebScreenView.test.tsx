@@ -110,8 +110,24 @@ describe('evaluating script in the page', () => {
     const { controller } = renderFixture();
     const evaluation = controller().evaluateJavaScript('1;');
     const outcome = expect(evaluation).rejects.toThrow('navigated away');
-    await fireWebViewEvent('onLoadingStart', { url: `${origin}/next` });
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ document: 'doc-2', started: true }),
+      url: origin,
+      isMainFrame: true,
+    });
     await outcome;
+  });
+
+  it('keeps waiting through a load event of the same document (history.pushState)', async () => {
+    const { controller } = renderFixture();
+    const evaluation = controller().evaluateJavaScript('1;');
+    await fireWebViewEvent('onLoadingStart', { url: `${origin}/page#moved` });
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ evaluation: lastEvaluationToken(), ok: true }),
+      url: origin,
+      isMainFrame: true,
+    });
+    await expect(evaluation).resolves.toBeUndefined();
   });
 
   it('does nothing, and completes, once the view is gone', async () => {

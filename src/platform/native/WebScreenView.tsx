@@ -90,7 +90,6 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
         }}
         onLoadStart={() => {
           clearTimeout(finishing.current);
-          controller.documentStarted();
         }}
         onLoad={(event) => {
           const { url } = event.nativeEvent;

@@ -2,8 +2,10 @@
 // over postMessage and injected reply scripts, evaluation with completion, loading, history.
 // Quirks absorbed: `injectJavaScript` reports nothing back, so each evaluation posts its own
 // outcome under a random token; messages reach JS from every frame of every origin, so each
-// one is checked with the frame flag and origin the patch passes along; permission requests
-// arrive as message events too (see webview-patch-protocol.ts).
+// one is checked with the frame flag and origin the patch passes along; the library's load
+// events cannot tell a new document from history.pushState, so the page's transport announces
+// each document (scripts/native-transport.page.js); permission requests arrive as message
+// events too (see webview-patch-protocol.ts).
 
 import {
   answerBridgeCall,
@@ -65,14 +67,18 @@ interface PendingEvaluation {
   readonly timer: ReturnType<typeof setTimeout>;
 }
 
-/** The evaluation's outcome message, as the wrapper below posts it. */
-interface EvaluationOutcome {
-  readonly evaluation: string;
-  readonly ok: boolean;
-  readonly error?: unknown;
-}
+/** What a page posts: the transport's two messages, or an evaluation's outcome. */
+type PageMessage =
+  | { readonly kind: 'started'; readonly document: string }
+  | { readonly kind: 'call'; readonly document: string; readonly call: string }
+  | {
+      readonly kind: 'outcome';
+      readonly evaluation: string;
+      readonly ok: boolean;
+      readonly error: unknown;
+    };
 
-function evaluationOutcomeOf(text: string): EvaluationOutcome | undefined {
+function pageMessageOf(text: string): PageMessage | undefined {
   let message: unknown;
   try {
     message = JSON.parse(text);
@@ -80,9 +86,31 @@ function evaluationOutcomeOf(text: string): EvaluationOutcome | undefined {
     return undefined;
   }
   if (typeof message !== 'object' || message === null) return undefined;
-  const { evaluation, ok, error } = message as Record<string, unknown>;
-  if (typeof evaluation !== 'string' || typeof ok !== 'boolean') return undefined;
-  return { evaluation, ok, error };
+  const fields = message as Record<string, unknown>;
+  const { document, evaluation, ok } = fields;
+  if (typeof document === 'string') {
+    if (fields.started === true) return { kind: 'started', document };
+    if (typeof fields.call === 'string') return { kind: 'call', document, call: fields.call };
+    return undefined;
+  }
+  if (typeof evaluation === 'string' && typeof ok === 'boolean') {
+    return { kind: 'outcome', evaluation, ok, error: fields.error };
+  }
+  return undefined;
+}
+
+/** The reply script, run only if the page is still the document that made the call. */
+function guardedReplyScript(
+  settings: BridgeObjectSettings,
+  document: string,
+  id: number,
+  replyText: string,
+): string {
+  const transport = `window[${scriptLiteral(transportName)}]`;
+  return (
+    `if (${transport} && ${transport}.document === ${scriptLiteral(document)}) {\n` +
+    `${bridgeReplyScript(settings.bridgeObject, id, replyText)}\n}\ntrue;`
+  );
 }
 
 /**
@@ -104,9 +132,9 @@ export function evaluationScript(source: string, token: string): string {
 export class ReactNativeWebViewController implements WebViewController {
   private readonly registry: BridgeHandlerRegistry;
   private readonly evaluations = new Map<string, PendingEvaluation>();
-  // Counts the documents the view has started; a reply meant for an earlier one is dropped,
-  // since the new page's bridge object numbers its calls afresh.
-  private document = 0;
+  // The main frame's current document, as its transport announced it. Replies carry the
+  // document that asked (a new page's bridge object numbers its calls afresh).
+  private document: string | undefined;
   private historyBehind = false;
   private gone = false;
   private view: WebViewHandle | null = null;
@@ -177,17 +205,6 @@ export class ReactNativeWebViewController implements WebViewController {
     this.historyBehind = canGoBack;
   }
 
-  /**
-   * A main-frame document started loading: evaluations sent to the one before can no longer
-   * answer, and replies to its calls have nobody to go to.
-   */
-  documentStarted(): void {
-    this.document++;
-    this.settleEvaluations((pending) => {
-      pending.reject(new Error('the page navigated away before the script ran'));
-    });
-  }
-
   /** One message event from the view. Never rejects. */
   async receive(nativeEvent: NativeMessageEvent): Promise<void> {
     if (this.gone) return;
@@ -207,13 +224,20 @@ export class ReactNativeWebViewController implements WebViewController {
       isMainFrame: isFromMainFrame(nativeEvent),
       frameUrl: nativeEvent.url,
     };
-    const outcome = evaluationOutcomeOf(nativeEvent.data);
-    if (outcome !== undefined) {
-      // Only the main frame runs our evaluations; an outcome from elsewhere is forged.
-      if (caller.isMainFrame) this.settleEvaluation(outcome);
-      return;
+    const message = pageMessageOf(nativeEvent.data);
+    if (message === undefined) return;
+    switch (message.kind) {
+      case 'outcome':
+        // Only the main frame runs our evaluations; an outcome from elsewhere is forged.
+        if (caller.isMainFrame) this.settleEvaluation(message);
+        return;
+      case 'started':
+        if (caller.isMainFrame) this.documentStarted(message.document);
+        return;
+      case 'call':
+        await this.answerCall(caller, message.document, message.call);
+        return;
     }
-    await this.answerCall(caller, nativeEvent.data);
   }
 
   /** The view is gone: pending evaluations end as no-ops and nothing more is sent. */
@@ -224,8 +248,19 @@ export class ReactNativeWebViewController implements WebViewController {
     });
   }
 
-  private async answerCall(caller: BridgeCaller, text: string): Promise<void> {
-    const document = this.document;
+  /**
+   * A main-frame document started: evaluations sent to the one before can no longer answer.
+   * (The library's own load-start event cannot tell: it also fires for history.pushState.)
+   */
+  private documentStarted(document: string): void {
+    if (document === this.document) return;
+    this.document = document;
+    this.settleEvaluations((pending) => {
+      pending.reject(new Error('the page navigated away before the script ran'));
+    });
+  }
+
+  private async answerCall(caller: BridgeCaller, document: string, text: string): Promise<void> {
     const answer = await answerBridgeCall(this.registry, caller, text);
     if (answer === undefined) return;
     if (answer.result.refused !== undefined) this.deps.onRefusal?.(answer);
@@ -233,14 +268,13 @@ export class ReactNativeWebViewController implements WebViewController {
     // anyway would reach the main frame's object and could settle one of its own calls.
     if (answer.result.refused === 'untrusted-caller') return;
     const view = this.view;
-    if (this.gone || view === null || document !== this.document) return;
+    if (this.gone || view === null) return;
     view.injectJavaScript(
-      bridgeReplyScript(this.deps.settings.bridgeObject, answer.call.id, answer.replyText) +
-        '\ntrue;',
+      guardedReplyScript(this.deps.settings, document, answer.call.id, answer.replyText),
     );
   }
 
-  private settleEvaluation(outcome: EvaluationOutcome): void {
+  private settleEvaluation(outcome: Extract<PageMessage, { kind: 'outcome' }>): void {
     const pending = this.evaluations.get(outcome.evaluation);
     if (pending === undefined) return;
     this.evaluations.delete(outcome.evaluation);

@@ -78,6 +78,7 @@ async function openAndroidPage(): Promise<AndroidPage> {
     await slow;
     return { ok: true, from: 'slow' };
   });
+  controller.addJavaScriptHandler('hang', () => new Promise(() => undefined));
   await page.exposeBinding('__nativeMessage', ({ frame }, text: string) => {
     posted.push({ text, frame });
     // What the patched library hands onMessage: the frame's origin and whether it is the top.
@@ -93,6 +94,12 @@ async function openAndroidPage(): Promise<AndroidPage> {
   await page.addInitScript(controller.pageSetupScript());
   return { page, context, controller, posted, releaseSlow };
 }
+
+/** The evaluation outcomes among the posted messages. */
+const outcomes = (posted: readonly { readonly text: string }[]) =>
+  posted
+    .map(({ text }) => JSON.parse(text) as Record<string, unknown>)
+    .filter((message) => 'evaluation' in message);
 
 const has = (frame: Frame | Page, name: string) =>
   frame.evaluate((n) => Object.prototype.hasOwnProperty.call(window, n), name);
@@ -130,15 +137,34 @@ describe('the Android page setup', () => {
     await page.evaluate(`window.outcome = 'pending';
       brevaloBridge.callHandler('slow').then(function (r) { window.outcome = r; });
       undefined;`);
-    await other.evaluate(
-      `window.ReactNativeWebView.postMessage(JSON.stringify({ id: 1, name: 'echo', args: ['forged'] }))`,
-    );
+    // Even knowing the main frame's document id, the frame gets nothing through.
+    const mainDocument = await page.evaluate('window.__brevaloNativeTransport.document');
+    const forged = JSON.stringify({
+      document: mainDocument,
+      call: JSON.stringify({ id: 1, name: 'echo', args: ['forged'] }),
+    });
+    await other.evaluate(`window.ReactNativeWebView.postMessage(${JSON.stringify(forged)})`);
     await page.waitForTimeout(100);
     expect(await page.evaluate('window.outcome')).toBe('pending');
     releaseSlow();
     await page.waitForFunction(`window.outcome !== 'pending'`);
     expect(await page.evaluate('window.outcome')).toEqual({ ok: true, from: 'slow' });
-    expect(posted.map(({ frame }) => frame === page.mainFrame())).toEqual([true, false]);
+    expect(posted.map(({ frame }) => frame === page.mainFrame())).toEqual([true, true, false]);
+    await context.close();
+  });
+
+  it("never delivers a reply meant for the page before to the next page's calls", async () => {
+    const { page, context, releaseSlow } = await openAndroidPage();
+    await page.goto(service.url('/page'));
+    await page.evaluate(`brevaloBridge.callHandler('slow'); undefined;`);
+    // The next document numbers its calls afresh: its call 1 waits for a handler that never answers.
+    await page.goto(service.url('/page'));
+    await page.evaluate(`window.outcome = 'pending';
+      brevaloBridge.callHandler('hang').then(function (r) { window.outcome = r; });
+      undefined;`);
+    releaseSlow();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate('window.outcome')).toBe('pending');
     await context.close();
   });
 });
@@ -155,9 +181,7 @@ describe('the evaluation wrapper', () => {
     const { page, context, posted } = await openAndroidPage();
     await page.goto(service.url('/page'));
     await page.evaluate(evaluationScript(source, 't1'));
-    expect(posted.map(({ text }) => JSON.parse(text) as unknown)).toEqual([
-      { evaluation: 't1', ...outcome },
-    ]);
+    expect(outcomes(posted)).toEqual([{ evaluation: 't1', ...outcome }]);
     await context.close();
   });
 
@@ -173,9 +197,7 @@ describe('the evaluation wrapper', () => {
     const { page, context, posted } = await openAndroidPage();
     await page.goto(service.url('/strict'));
     await page.evaluate(evaluationScript('window.done = true;', 't1'));
-    expect(posted.map(({ text }) => JSON.parse(text) as unknown)).toEqual([
-      { evaluation: 't1', ok: true },
-    ]);
+    expect(outcomes(posted)).toEqual([{ evaluation: 't1', ok: true }]);
     await context.close();
   });
 
@@ -183,7 +205,7 @@ describe('the evaluation wrapper', () => {
     const { page, context, posted } = await openAndroidPage();
     await page.goto(service.url('/page'));
     await expect(page.evaluate(evaluationScript('if (', 't1'))).rejects.toThrow('SyntaxError');
-    expect(posted).toEqual([]);
+    expect(outcomes(posted)).toEqual([]);
     await context.close();
   });
 });
