@@ -42,6 +42,8 @@ export interface WebScreenViewProps {
 export function WebScreenView({ state, settings }: WebScreenViewProps) {
   const view = useRef<WebView>(null);
   const [spec] = useState<WebViewSpec>(() => state.webViewSpec());
+  // One source for the view's life: a new one would make the library load it again.
+  const [source] = useState(() => ({ uri: spec.initialUrl }));
   const [controller] = useState(() => {
     const made: ReactNativeWebViewController = new ReactNativeWebViewController({
       settings,
@@ -54,6 +56,7 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
     });
     return made;
   });
+  const [setupScript] = useState(() => controller.pageSetupScript());
   const finishing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // Before the view can deliver any event: the state keeps the controller and registers its
@@ -76,7 +79,7 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
           controller.attach(mounted);
         }}
         testID="web-view"
-        source={{ uri: spec.initialUrl }}
+        source={source}
         userAgent={viewSettings.userAgent}
         setSupportMultipleWindows={viewSettings.supportMultipleWindows ?? false}
         javaScriptCanOpenWindowsAutomatically={
@@ -84,7 +87,7 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
         }
         // The scanner page starts its camera preview from the app's click, not a user gesture.
         mediaPlaybackRequiresUserAction={false}
-        injectedJavaScriptBeforeContentLoaded={controller.pageSetupScript()}
+        injectedJavaScriptBeforeContentLoaded={setupScript}
         onMessage={(event) => {
           ignoreFailure(controller.receive(event.nativeEvent));
         }}
