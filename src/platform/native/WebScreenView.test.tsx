@@ -171,6 +171,18 @@ describe('loads', () => {
     expect(loadStops).toEqual([`${origin}/page`]);
   });
 
+  it('runs the steps of every load, also of loads close together and after a history change', async () => {
+    const { loadStops } = renderFixture();
+    await act(async () => {
+      fireEvent(topWebView(), 'onLoadingFinish', nativeEvent({ url: `${origin}/a` }));
+      fireEvent(topWebView(), 'onLoadingFinish', nativeEvent({ url: `${origin}/b` }));
+      // history.replaceState on load: the library reports it as a load start.
+      fireEvent(topWebView(), 'onLoadingStart', nativeEvent({ url: `${origin}/b#top` }));
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(loadStops).toEqual([`${origin}/a`, `${origin}/b`]);
+  });
+
   it('shows its own error view for a failed load, and runs the steps after a good reload', async () => {
     const { loadStops } = renderFixture();
     // The library reports a failed load as finished, then as failed.

@@ -57,17 +57,20 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
     return made;
   });
   const [setupScript] = useState(() => controller.pageSetupScript());
-  const finishing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Finished loads waiting out the settle time; the last is the one an error would belong to.
+  const [finishing] = useState(() => new Set<ReturnType<typeof setTimeout>>());
+  const lastFinish = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // Before the view can deliver any event: the state keeps the controller and registers its
   // page handlers.
   useLayoutEffect(() => {
     spec.onWebViewCreated(controller);
     return () => {
-      clearTimeout(finishing.current);
+      for (const timer of finishing) clearTimeout(timer);
+      finishing.clear();
       controller.dispose();
     };
-  }, [spec, controller]);
+  }, [spec, controller, finishing]);
 
   const { settings: viewSettings } = spec;
   const onCreateWindow = spec.onCreateWindow;
@@ -91,18 +94,21 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
         onMessage={(event) => {
           ignoreFailure(controller.receive(event.nativeEvent));
         }}
-        onLoadStart={() => {
-          clearTimeout(finishing.current);
-        }}
         onLoad={(event) => {
           const { url } = event.nativeEvent;
-          clearTimeout(finishing.current);
-          finishing.current = setTimeout(() => {
+          // Every finished load runs the steps, also one followed at once by another.
+          const timer = setTimeout(() => {
+            finishing.delete(timer);
             ignoreFailure(spec.onLoadStop(controller, url === '' ? undefined : url));
           }, loadFinishSettleMs);
+          finishing.add(timer);
+          lastFinish.current = timer;
         }}
         onError={() => {
-          clearTimeout(finishing.current);
+          // The finish reported just before belongs to this failed load.
+          if (lastFinish.current === undefined) return;
+          clearTimeout(lastFinish.current);
+          finishing.delete(lastFinish.current);
         }}
         onNavigationStateChange={(navigation) => {
           controller.navigationStateChanged(navigation.canGoBack);
