@@ -19,7 +19,7 @@ const origin = 'https://stock.example.jp';
 const settings = { serviceOrigin: origin, bridgeObject: 'brevaloBridge' };
 const camera = 'android.webkit.resource.VIDEO_CAPTURE';
 
-/** A web screen whose spec records what the view reports and keeps the controller. */
+/** A web screen whose view settings record what the view reports and keep the controller. */
 function renderFixture() {
   const loadStops: (string | undefined)[] = [];
   let controller: WebViewController | undefined;
