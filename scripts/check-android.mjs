@@ -2,7 +2,7 @@
 // Checks the Android build as far as this machine can go without Gradle: bundles the app with
 // `expo export` (Hermes bytecode, its size printed), then generates the native project with
 // `expo prebuild` in a scratch copy (offline, the repo stays untouched) and checks its manifest
-// and splash resources. Prints every check; exits 1 when one fails. Run by .ci/run.
+// splash and launcher icons. Prints every check; exits 1 when one fails. Run by .ci/run.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cp, mkdtemp, readdir, readFile, rm, stat, symlink } from 'node:fs/promises';
@@ -135,6 +135,29 @@ async function checkBundle() {
 
 await checkBundle();
 
+async function checkLauncherIcons(res) {
+  const adaptive = await readFile(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+  check(
+    'the adaptive launcher icon has its foreground and themed (monochrome) layers',
+    adaptive.includes('@mipmap/ic_launcher_foreground') &&
+      adaptive.includes('@mipmap/ic_launcher_monochrome'),
+  );
+  const densities = (await readdir(res)).filter((dir) => /^mipmap-.*dpi$/.test(dir));
+  const complete = [];
+  for (const dir of densities) {
+    const files = await readdir(join(res, dir));
+    const layers = ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground'];
+    if (layers.every((layer) => files.some((file) => file.startsWith(`${layer}.`)))) {
+      complete.push(dir);
+    }
+  }
+  check(
+    'the launcher icons are packaged for every density',
+    complete.length === 5,
+    complete.join(', '),
+  );
+}
+
 const scratch = await mkdtemp(join(tmpdir(), 'brevalo-prebuild-'));
 try {
   for (const file of projectFiles) {
@@ -153,6 +176,7 @@ try {
     await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml')),
   );
   await checkSplash(join(main, 'res'));
+  await checkLauncherIcons(join(main, 'res'));
 } finally {
   await rm(scratch, { recursive: true, force: true });
 }
