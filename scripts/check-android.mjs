@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Checks the Android build as far as this machine can go without Gradle: bundles the app with
 // `expo export` (Hermes bytecode, its size printed), then generates the native project with
-// `expo prebuild` in a scratch copy (offline, the repo stays untouched) and checks its manifest
+// `expo prebuild` in a scratch copy (offline, the repo stays untouched) and checks its manifest,
 // splash and launcher icons. Prints every check; exits 1 when one fails. Run by .ci/run.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
