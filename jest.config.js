@@ -9,7 +9,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/service'],
+      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/service', '<rootDir>/preview'],
       testMatch: ['**/*.test.ts'],
       transform: { ...pageScripts, '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],

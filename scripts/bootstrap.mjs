@@ -10,8 +10,16 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// Debian packages and the file each one provides.
-const systemPackages = [{ name: 'chromium', provides: '/usr/lib/chromium/chromium' }];
+// Debian packages and the file each one provides: the browser the preview and the tests drive,
+// the OCR engine with its Japanese data, a Japanese font (else Chromium draws boxes), and the
+// virtual display on which a test opens the preview's windows.
+const systemPackages = [
+  { name: 'chromium', provides: '/usr/lib/chromium/chromium' },
+  { name: 'tesseract-ocr', provides: '/usr/bin/tesseract' },
+  { name: 'tesseract-ocr-jpn', provides: '/usr/share/tesseract-ocr/5/tessdata/jpn.traineddata' },
+  { name: 'fonts-noto-cjk', provides: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc' },
+  { name: 'xvfb', provides: '/usr/bin/xvfb-run' },
+];
 
 function missingSystemPackages() {
   return systemPackages.filter((pkg) => !existsSync(pkg.provides));

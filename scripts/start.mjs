@@ -1,10 +1,23 @@
 #!/usr/bin/env node
-// `npm start` will run the desktop preview host against the bundled stand-in service. Until
-// that host lands, it says so instead of starting something else.
-console.log(
-  [
-    'Brevalo: the desktop preview host is not built yet, so there is nothing to show here.',
-    'What exists today is the platform-neutral core; `npm test` runs all of its tests.',
-    'On a machine with the Android SDK, `npm run android` builds and starts the app.',
-  ].join('\n'),
+// `npm start`: runs the desktop preview host (preview/main.ts) under tsx, passing on the
+// options given after `--`. The bootstrap (prestart) has installed what it needs by now.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'preview', 'main.ts'), ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
 );
+// Passed on, so the child ends the browser and exits with its own status.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    child.kill(signal);
+  });
+}
+child.on('exit', (code) => {
+  process.exit(code ?? 1);
+});

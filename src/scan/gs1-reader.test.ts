@@ -357,6 +357,21 @@ describe('parseHri on arbitrary text', () => {
     );
   });
 
+  it('never throws on long texts and keeps the rules for AIs and values there too', () => {
+    const long = fc
+      .tuple(
+        fc.oneof(fc.string({ unit: token, maxLength: 40 }), fc.string({ unit: codeUnit })),
+        fc.integer({ min: 1_000, max: 20_000 }),
+      )
+      .map(([piece, times]) => piece.repeat(Math.ceil(times / Math.max(piece.length, 1))));
+    fc.assert(
+      fc.property(long, (input) => {
+        checkEntries(input, parseHri(input));
+      }),
+      { numRuns: 100 },
+    );
+  });
+
   it('gives the same result wherever white space stands', () => {
     const whiteSpace = fc.constantFrom('', '', ' ', '\n', '\u3000', '\ufeff', '\u00a0', '\u2028');
     const pieces = fc.array(

@@ -1,22 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { findChromium, launchChromium, serveFixtures, type FixtureServer } from './chromium';
-
-describe('findChromium', () => {
-  it('takes CHROMIUM_PATH as given when it exists', () => {
-    expect(findChromium({ CHROMIUM_PATH: process.execPath })).toBe(process.execPath);
-  });
-
-  it('refuses a CHROMIUM_PATH that does not exist instead of using another browser', () => {
-    expect(() => findChromium({ CHROMIUM_PATH: '/nonexistent/chromium' })).toThrow(
-      /CHROMIUM_PATH \/nonexistent\/chromium/,
-    );
-  });
-
-  it('falls back to an installed location when CHROMIUM_PATH is unset or empty', () => {
-    expect(findChromium({ CHROMIUM_PATH: '' })).toMatch(/^\/usr\/(lib\/chromium|bin)\/chromium$/);
-  });
-});
+import { launchChromium, serveFixtures, type FixtureServer } from './chromium';
 
 describe('a fixture page in the launched browser', () => {
   let browser: Browser;
@@ -38,7 +22,12 @@ describe('a fixture page in the launched browser', () => {
     await page.goto(server.url('/page?x=1'));
     expect(await page.title()).toBe('fixture');
     expect(await page.textContent('p')).toBe('ü');
-    expect(server.requests).toContainEqual({ method: 'GET', url: '/page?x=1', body: '' });
+    expect(server.requests).toContainEqual({
+      method: 'GET',
+      url: '/page?x=1',
+      body: '',
+      userAgent: await page.evaluate(() => navigator.userAgent),
+    });
     await page.close();
   });
 

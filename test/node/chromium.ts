@@ -1,45 +1,20 @@
 // Node-only helpers for tests that drive real Chromium: finding and launching the browser, and
 // a static server for small fixture pages.
 
-import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser } from 'playwright-core';
 
-// /usr/bin/chromium is Debian's wrapper script; the binary itself starts faster and quieter.
-const knownLocations = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'];
+import { quietChromiumArgs } from '../../src/platform/desktop/chromium-launch';
+import { findChromium } from '../../src/platform/desktop/chromium-path';
 
-// The machines' network is closed: keep the browser from reaching out at all.
-export const chromiumArgs: readonly string[] = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-/** The Chromium binary: `CHROMIUM_PATH` when set, else the Debian package's locations. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
-    // An explicit choice is never silently replaced by another browser.
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
-    return configured;
-  }
-  const found = knownLocations.find((path) => existsSync(path));
-  if (found === undefined) {
-    throw new Error(
-      `Chromium not found at ${knownLocations.join(' or ')}: install the Debian package ` +
-        '"chromium" (npm test does this when run as root) or set CHROMIUM_PATH',
-    );
-  }
-  return found;
-}
+// For tests that launch Chromium with switches of their own (a fake camera, say).
+export { findChromium, quietChromiumArgs as chromiumArgs };
 
 /** A headless Chromium; close it in the test file's afterAll. */
 export async function launchChromium(): Promise<Browser> {
-  return await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
+  return await chromium.launch({ executablePath: findChromium(), args: [...quietChromiumArgs] });
 }
 
 export interface FixtureRequest {
@@ -47,6 +22,8 @@ export interface FixtureRequest {
   /** Path and query as the browser sent them. */
   readonly url: string;
   readonly body: string;
+  /** The User-Agent header as sent. */
+  readonly userAgent: string | undefined;
 }
 
 export interface FixtureServer {
@@ -80,7 +57,12 @@ export async function serveFixtures(
   const requests: FixtureRequest[] = [];
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const url = request.url ?? '/';
-    requests.push({ method: request.method ?? 'GET', url, body: await readBody(request) });
+    requests.push({
+      method: request.method ?? 'GET',
+      url,
+      body: await readBody(request),
+      userAgent: request.headers['user-agent'],
+    });
     const page = pages[url.split('?')[0] ?? url];
     response.writeHead(page === undefined ? 404 : 200, {
       'content-type': 'text/html; charset=utf-8',

@@ -1,0 +1,87 @@
+import { rm } from 'node:fs/promises';
+
+import {
+  PreviewProcess,
+  processesMentioning,
+  reportsOf,
+  temporaryProfile,
+} from './preview-process';
+
+jest.setTimeout(60_000);
+
+let profile: string;
+let preview: PreviewProcess | undefined;
+beforeEach(async () => {
+  profile = await temporaryProfile();
+});
+afterEach(async () => {
+  await preview?.stop();
+  preview = undefined;
+  await rm(profile, { recursive: true, force: true });
+});
+
+describe('npm start without a link', () => {
+  it('shows the splash, then the start page after 2.2 s with the main user agent', async () => {
+    preview = await PreviewProcess.start(['--profile', profile]);
+    const origin = await preview.standInOrigin();
+    const splash = await preview.waitFor(/^screen: open splash$/);
+    const main = await preview.waitFor(/^screen: open main$/, splash.index);
+    expect(main.at - splash.at).toBeGreaterThanOrEqual(2150);
+    await preview.waitFor(/^load: main http:\/\/127\.0\.0\.1:\d+\/deadstock\/sorvendipharmacy\/$/);
+    const page = await preview.page(/\/deadstock\/sorvendipharmacy\/$/);
+    expect(await page.evaluate(() => navigator.userAgent)).toBe('sorvendi-mobile/1.0');
+    const reports = await reportsOf(origin);
+    expect(reports[0]?.event).toBe('app_start');
+  });
+});
+
+describe('the back command', () => {
+  it('steps back through the history, then leaves the app with status 0 and no leftovers', async () => {
+    preview = await PreviewProcess.start(['--profile', profile]);
+    const start = await preview.waitFor(/^load: main (\S+)$/);
+    const page = await preview.page(/\/sorvendipharmacy\/$/);
+    await page.click('#new-sheet-link');
+    const sheet = await preview.waitFor(/^load: main \S+\/sheets\/new$/, start.index + 1);
+    preview.send('back');
+    const back = await preview.waitFor(/^load: main (\S+)$/, sheet.index + 1);
+    expect(back.match[1]).toBe(start.match[1]);
+    preview.send('back');
+    await preview.waitFor(/^screen: leaving the app$/, back.index + 1);
+    expect(await preview.exited).toBe(0);
+    expect(await preview.leftovers()).toEqual([]);
+    expect(await processesMentioning(profile)).toEqual([]);
+  });
+});
+
+describe('a crash', () => {
+  it('ends the preview with status 1, leaving nothing behind', async () => {
+    preview = await PreviewProcess.start(['--profile', profile]);
+    await preview.waitFor(/^screen: open splash$/);
+    // The browser dies under the app: its main process, the one that is no renderer or helper.
+    const browsers = (await processesMentioning(`--user-data-dir=${profile}`)).filter(
+      (line) => !line.includes('--type='),
+    );
+    expect(browsers).toHaveLength(1);
+    process.kill(Number(browsers[0]!.split(' ')[0]), 'SIGKILL');
+    await preview.waitFor(/^preview: failed: the browser ended$/);
+    expect(await preview.exited).toBe(1);
+    expect(await preview.leftovers()).toEqual([]);
+    expect(await processesMentioning(profile)).toEqual([]);
+  });
+});
+
+describe('new windows', () => {
+  it.each([
+    { label: 'a target="_blank" link', control: '#blank-link' },
+    { label: 'window.open', control: '#open-window-btn' },
+  ])('load $label in the same page', async ({ control }) => {
+    preview = await PreviewProcess.start(['--profile', profile]);
+    const start = await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+    const page = await preview.page(/\/sorvendipharmacy\/$/);
+    await page.click(control);
+    const window = await preview.waitFor(/^window: main: (\S+) in the same view$/, start.index);
+    await preview.waitFor(/^load: main \S+\/help\?via=/, window.index);
+    expect(page.url()).toBe(window.match[1]);
+    expect(await preview.pageUrls()).toEqual([window.match[1]]);
+  });
+});
