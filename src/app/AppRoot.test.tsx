@@ -70,6 +70,8 @@ describe('the app root on Android', () => {
     expect(app.routeNames()).toEqual(['web']);
     expect(initialUrls(app)).toEqual(['scan']);
     expect(topWebView().props.source).toEqual({ uri: newSheetPage });
+    // The removed scan screen was taken down: its recogniser is closed.
+    expect(app.textRecognition.created.map((recognizer) => recognizer.closeCalls)).toEqual([1]);
   });
 
   it('ignores a link of another scheme', async () => {
