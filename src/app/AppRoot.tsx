@@ -13,10 +13,10 @@ import { useLayoutEffect, useState, type ReactNode, type Ref } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRootState, type AppRootDeps } from './app-root';
-import { lightSchemeColors } from './app-theme';
+import { lightScheme } from './light-scheme';
 
 function navigationTheme(): Theme {
-  const colors = lightSchemeColors();
+  const colors = lightScheme;
   return {
     ...DefaultTheme,
     dark: false,

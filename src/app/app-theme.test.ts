@@ -2,6 +2,7 @@ import { argbFromHex, Hct } from '@material/material-color-utilities';
 
 import { appSettings } from './app-settings';
 import { lightSchemeColors } from './app-theme';
+import { lightScheme } from './light-scheme';
 
 const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
 
@@ -19,5 +20,9 @@ describe("the app's light colour scheme", () => {
     expect(hct(colours.surface).tone).toBeGreaterThan(90);
     expect(hct(colours.onSurface).tone).toBeLessThan(20);
     expect(hct(colours.onPrimary).tone).toBeGreaterThan(95);
+  });
+
+  it('is what the bundle carries, written out from the seed', () => {
+    expect(lightScheme).toEqual(colours);
   });
 });
