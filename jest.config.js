@@ -18,6 +18,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/test/native/setup.js'],
       testMatch: ['**/*.test.tsx'],
       transform: pageScripts,
       transformIgnorePatterns: [

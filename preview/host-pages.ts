@@ -58,12 +58,13 @@ export function scanBarHtml(): string {
 <html lang="ja"><head><meta charset="utf-8"><title>バーコードスキャン</title>
 <style>
   html, body { margin: 0; height: ${scanBarHeight}px; overflow: hidden; }
-  body { display: flex; align-items: center; gap: 8px; padding: 0 8px; background: #fff;
-    border-bottom: 1px solid #dde3e0; font-family: 'Noto Sans CJK JP', sans-serif; }
+  /* The scan screen is black, its bar black with a white title and back control. */
+  body { display: flex; align-items: center; gap: 8px; padding: 0 8px; background: #000;
+    color: #fff; font-family: 'Noto Sans CJK JP', sans-serif; }
   button { width: 40px; height: 40px; border: 0; border-radius: 20px; background: none;
-    font-size: 22px; color: #10231e; cursor: pointer; }
-  button:hover { background: #eef2f0; }
-  h1 { margin: 0; font-size: 18px; font-weight: 500; color: #10231e; }
+    font-size: 22px; color: #fff; cursor: pointer; }
+  button:hover { background: #222; }
+  h1 { margin: 0; font-size: 18px; font-weight: 500; color: #fff; }
 </style></head>
 <body>
   <button id="back" aria-label="戻る" title="戻る">←</button>

@@ -17,6 +17,9 @@ export const reportCapMs = 5000;
 
 const headers: Readonly<Record<string, string>> = { 'content-type': 'application/json' };
 
+// Reports start from here, on the microtask after the call.
+const settled = Promise.resolve();
+
 class ReportTimeout extends Error {
   override readonly name = 'ReportTimeout';
 }
@@ -33,12 +36,20 @@ export class RemoteEventLog {
     this.endpoint = logEndpointUrl(deps.serviceOrigin);
   }
 
-  /** Sends one report; completes within 5 s and never fails. */
-  readonly logToServer: LogToServer = async (event, ...meta) => {
+  /**
+   * Sends one report and settles within {@link reportCapMs}. Never rejects: no network, an
+   * unencodable meta value or the cap drop the report. The report is built after the caller
+   * has gone on (callers never wait for it), so a call costs its caller no more than any
+   * async call; reports still go out in the order of the calls.
+   */
+  readonly logToServer: LogToServer = (event, ...meta) =>
+    settled.then(() => this.send(event, meta[0]));
+
+  private async send(event: string, meta: object | undefined): Promise<void> {
     try {
       // A failure to make the id leaves it unset, so the next report tries again.
       this.deviceId ??= generateDeviceId(this.deps.random);
-      const body = encodeStrictJson({ event, device_id: this.deviceId, meta: meta[0] ?? {} });
+      const body = encodeStrictJson({ event, device_id: this.deviceId, meta: meta ?? {} });
       const client = this.deps.http.createClient();
       // The request runs on after the cap; its client is closed whenever it ends.
       const request = client.post(this.endpoint, headers, body).finally(() => {
@@ -53,5 +64,5 @@ export class RemoteEventLog {
       // Reporting is best effort: no network, an unencodable meta value or the 5 s cap all
       // drop the report without telling the caller.
     }
-  };
+  }
 }

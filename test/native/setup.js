@@ -1,0 +1,43 @@
+/* global jest */
+// Mocks for the component tests, each at a native module's boundary: the JavaScript of the
+// libraries runs; only what would cross into Android is replaced.
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// The web view's native module and its commands: what the app sends native is recorded.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => false),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const actual = jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent');
+  const commands = {};
+  for (const name of Object.keys(actual.Commands)) commands[name] = jest.fn();
+  return { __esModule: true, ...actual, default: actual.default, Commands: commands };
+});
+
+jest.mock('expo-splash-screen', () => ({
+  hideAsync: jest.fn(async () => undefined),
+  preventAutoHideAsync: jest.fn(async () => undefined),
+  setOptions: jest.fn(),
+}));
+
+jest.mock('@react-native-cookies/cookies', () => ({
+  __esModule: true,
+  default: { flush: jest.fn(async () => undefined) },
+}));
+
+// Evaluation tokens the tests can predict: "token-1", "token-2", …
+jest.mock('expo-crypto', () => {
+  let next = 0;
+  return {
+    randomUUID: jest.fn(() => `token-${++next}`),
+    getRandomValues: jest.fn((array) => array),
+  };
+});
