@@ -1,22 +1,12 @@
 // Logins whose text could break the fill script if it were pasted in raw: saved on submit,
 // filled back exactly on the next visit of the login page, the password never on the terminal.
 
-import { rm } from 'node:fs/promises';
-
-import { PreviewProcess, temporaryProfile } from './preview-process';
+import { PreviewProcess, profilePerTest } from './preview-process';
 
 jest.setTimeout(90_000);
 
-let profile: string;
+const profile = profilePerTest();
 let preview: PreviewProcess | undefined;
-beforeEach(async () => {
-  profile = await temporaryProfile();
-});
-afterEach(async () => {
-  await preview?.stop();
-  preview = undefined;
-  await rm(profile, { recursive: true, force: true });
-});
 
 describe('a stored login with hostile text', () => {
   it.each([
@@ -37,7 +27,7 @@ describe('a stored login with hostile text', () => {
     },
     { label: 'emoji and Japanese', userId: '薬局🏥ユーザー', password: '🔑秘密👍🏽' },
   ])('with $label is saved and filled back exactly', async ({ userId, password }) => {
-    preview = await PreviewProcess.start(['--profile', profile]);
+    preview = await PreviewProcess.start(['--profile', profile.path]);
     const start = await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
     const page = await preview.page(/\/sorvendipharmacy\/$/);
     await page.evaluate(() => {

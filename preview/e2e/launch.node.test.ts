@@ -1,28 +1,13 @@
-import { rm } from 'node:fs/promises';
-
-import {
-  PreviewProcess,
-  processesMentioning,
-  reportsOf,
-  temporaryProfile,
-} from './preview-process';
+import { PreviewProcess, processesMentioning, reportsOf, profilePerTest } from './preview-process';
 
 jest.setTimeout(60_000);
 
-let profile: string;
+const profile = profilePerTest();
 let preview: PreviewProcess | undefined;
-beforeEach(async () => {
-  profile = await temporaryProfile();
-});
-afterEach(async () => {
-  await preview?.stop();
-  preview = undefined;
-  await rm(profile, { recursive: true, force: true });
-});
 
 describe('npm start without a link', () => {
   it('shows the splash, then the start page after 2.2 s with the main user agent', async () => {
-    preview = await PreviewProcess.start(['--profile', profile]);
+    preview = await PreviewProcess.start(['--profile', profile.path]);
     const origin = await preview.standInOrigin();
     const splash = await preview.waitFor(/^screen: open splash$/);
     const main = await preview.waitFor(/^screen: open main$/, splash.index);
@@ -37,7 +22,7 @@ describe('npm start without a link', () => {
 
 describe('the back command', () => {
   it('steps back through the history, then leaves the app with status 0 and no leftovers', async () => {
-    preview = await PreviewProcess.start(['--profile', profile]);
+    preview = await PreviewProcess.start(['--profile', profile.path]);
     const start = await preview.waitFor(/^load: main (\S+)$/);
     const page = await preview.page(/\/sorvendipharmacy\/$/);
     await page.click('#new-sheet-link');
@@ -49,16 +34,16 @@ describe('the back command', () => {
     await preview.waitFor(/^screen: leaving the app$/, back.index + 1);
     expect(await preview.exited).toBe(0);
     expect(await preview.leftovers()).toEqual([]);
-    expect(await processesMentioning(profile)).toEqual([]);
+    expect(await processesMentioning(profile.path)).toEqual([]);
   });
 });
 
 describe('a crash', () => {
   it('ends the preview with status 1, leaving nothing behind', async () => {
-    preview = await PreviewProcess.start(['--profile', profile]);
+    preview = await PreviewProcess.start(['--profile', profile.path]);
     await preview.waitFor(/^screen: open splash$/);
     // The browser dies under the app: its main process, the one that is no renderer or helper.
-    const browsers = (await processesMentioning(`--user-data-dir=${profile}`)).filter(
+    const browsers = (await processesMentioning(`--user-data-dir=${profile.path}`)).filter(
       (line) => !line.includes('--type='),
     );
     expect(browsers).toHaveLength(1);
@@ -66,7 +51,7 @@ describe('a crash', () => {
     await preview.waitFor(/^preview: failed: the browser ended$/);
     expect(await preview.exited).toBe(1);
     expect(await preview.leftovers()).toEqual([]);
-    expect(await processesMentioning(profile)).toEqual([]);
+    expect(await processesMentioning(profile.path)).toEqual([]);
   });
 });
 
@@ -75,7 +60,7 @@ describe('new windows', () => {
     { label: 'a target="_blank" link', control: '#blank-link' },
     { label: 'window.open', control: '#open-window-btn' },
   ])('load $label in the same page', async ({ control }) => {
-    preview = await PreviewProcess.start(['--profile', profile]);
+    preview = await PreviewProcess.start(['--profile', profile.path]);
     const start = await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
     const page = await preview.page(/\/sorvendipharmacy\/$/);
     await page.click(control);

@@ -1,24 +1,14 @@
 // Pages that navigate away while a handler of theirs is still running: the answer has no page
 // to go to, and the app must simply go on, with the next page working as before.
 
-import { rm } from 'node:fs/promises';
-
 import type { Page } from 'playwright-core';
 
-import { PreviewProcess, temporaryProfile } from './preview-process';
+import { PreviewProcess, profilePerTest } from './preview-process';
 
 jest.setTimeout(120_000);
 
-let profile: string;
+const profile = profilePerTest();
 let preview: PreviewProcess | undefined;
-beforeEach(async () => {
-  profile = await temporaryProfile();
-});
-afterEach(async () => {
-  await preview?.stop();
-  preview = undefined;
-  await rm(profile, { recursive: true, force: true });
-});
 
 /** Calls `name` with each argument list through the page's bridge, without waiting. */
 async function callWithoutWaiting(page: Page, name: string, argLists: unknown[][]): Promise<void> {
@@ -55,7 +45,7 @@ describe('a page that navigates away during a call', () => {
   it('the scanner page reloading while its OCR requests are recognised', async () => {
     preview = await PreviewProcess.start([
       '--profile',
-      profile,
+      profile.path,
       '--link',
       'brevalo://open?open=scan',
     ]);
@@ -99,7 +89,7 @@ describe('a page that navigates away during a call', () => {
   });
 
   it('the main page leaving while its saveCredentials calls wait on the store', async () => {
-    preview = await PreviewProcess.start(['--profile', profile]);
+    preview = await PreviewProcess.start(['--profile', profile.path]);
     const start = await preview.waitFor(/^load: main (\S+\/sorvendipharmacy\/)$/);
     const page = await preview.page(/\/sorvendipharmacy\/$/);
     const logins = Array.from({ length: 20 }, (_, k) => ({

@@ -18,6 +18,9 @@ export interface Line {
   readonly at: number;
 }
 
+// Every preview a test started, so that its clean-up can end them all.
+const running = new Set<PreviewProcess>();
+
 export class PreviewProcess {
   readonly lines: Line[] = [];
   readonly errors: string[] = [];
@@ -49,8 +52,10 @@ export class PreviewProcess {
     });
     this.child.stderr.setEncoding('utf8');
     this.child.stderr.on('data', (chunk: string) => this.errors.push(chunk));
+    running.add(this);
     this.exited = new Promise((resolve) => {
       this.child.on('exit', (code) => {
+        running.delete(this);
         for (const wake of this.waiters.splice(0)) wake();
         resolve(code);
       });
@@ -193,6 +198,26 @@ export async function processesMentioning(text: string): Promise<string[]> {
 /** A fresh profile folder for one test; remove it with `rm` afterwards. */
 export async function temporaryProfile(): Promise<string> {
   return await mkdtemp(join(tmpdir(), 'brevalo-e2e-profile-'));
+}
+
+/**
+ * A fresh profile for each test of the file; after each test every preview it started is
+ * stopped and the profile removed.
+ */
+export function profilePerTest(): { readonly path: string } {
+  let path = '';
+  beforeEach(async () => {
+    path = await temporaryProfile();
+  });
+  afterEach(async () => {
+    await Promise.all([...running].map((preview) => preview.stop()));
+    await rm(path, { recursive: true, force: true });
+  });
+  return {
+    get path() {
+      return path;
+    },
+  };
 }
 
 /** The stand-in's event reports, read from its JSON list. */

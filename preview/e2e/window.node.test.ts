@@ -1,8 +1,6 @@
-import { rm } from 'node:fs/promises';
-
 import type { Page } from 'playwright-core';
 
-import { PreviewProcess, temporaryProfile } from './preview-process';
+import { PreviewProcess, profilePerTest } from './preview-process';
 
 jest.setTimeout(60_000);
 
@@ -13,16 +11,8 @@ interface Bounds {
   readonly height: number;
 }
 
-let profile: string;
+const profile = profilePerTest();
 let preview: PreviewProcess | undefined;
-beforeEach(async () => {
-  profile = await temporaryProfile();
-});
-afterEach(async () => {
-  await preview?.stop();
-  preview = undefined;
-  await rm(profile, { recursive: true, force: true });
-});
 
 async function windowOf(page: Page): Promise<{ windowId: number; bounds: Bounds }> {
   const session = await page.context().newCDPSession(page);
@@ -40,7 +30,7 @@ describe('npm start where there is a display', () => {
   it('opens a window, and the scan screen as its bar stacked above the scanner', async () => {
     preview = await PreviewProcess.startOnDisplay([
       '--profile',
-      profile,
+      profile.path,
       '--link',
       'brevalo://open?open=scan',
     ]);
