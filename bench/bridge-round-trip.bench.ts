@@ -17,7 +17,7 @@ import { startStandInService } from '../service/stand-in-service';
 import type { Figure } from './lib/figure';
 import { atMost, measurement } from './lib/figure';
 import type { Contender } from './lib/interleave';
-import { interleave, sampled } from './lib/interleave';
+import { interleave, medianOf, sampled } from './lib/interleave';
 
 const CALLS_PER_BATCH = 60;
 const bridgeObject = 'brevaloBridge';
@@ -94,10 +94,7 @@ export const figure: Figure = {
       ];
       progress('round trips');
       const results = await interleave(contenders, { rounds, warmupRounds: 2 });
-      const median = (name: string) => {
-        const s = sampled(results, name);
-        return { contender: s.name, value: s.median, unit: s.unit };
-      };
+      const median = (name: string) => medianOf(results, name);
       return {
         measurements: [
           measurement({

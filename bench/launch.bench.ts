@@ -14,8 +14,8 @@ import { startStandInService } from '../service/stand-in-service';
 import type { Figure } from './lib/figure';
 import { atMost, measurement } from './lib/figure';
 import type { Contender } from './lib/interleave';
-import { interleave, sampled } from './lib/interleave';
-import { startRecordingFront, type RecordingFront } from './lib/recording-front';
+import { interleave, medianOf, sampled } from './lib/interleave';
+import { startRecordingFront, type RecordingFront } from '../test/node/service-front';
 
 const budgetMs = 300;
 const arrivalTimeoutMs = 30_000;
@@ -109,10 +109,7 @@ export const figure: Figure = {
       progress('launches');
       // The first round warms the profiles and the compile cache, as a second start would be.
       const results = await interleave(contenders, { rounds, warmupRounds: 1 });
-      const median = (name: string) => {
-        const s = sampled(results, name);
-        return { contender: s.name, value: s.median, unit: s.unit };
-      };
+      const median = (name: string) => medianOf(results, name);
       return {
         measurements: [
           measurement({

@@ -14,7 +14,7 @@ import { encodeStrictJson } from '../src/telemetry/strict-json';
 import type { Figure, Measurement } from './lib/figure';
 import { atMost, measurement } from './lib/figure';
 import type { Contender } from './lib/interleave';
-import { interleave, sampled } from './lib/interleave';
+import { interleave, medianOf, sampled } from './lib/interleave';
 
 const CALLS_PER_BATCH = 200;
 
@@ -121,10 +121,7 @@ export const figure: Figure = {
       ],
       { rounds, warmupRounds: 2 },
     );
-    const median = (name: string) => {
-      const s = sampled(results, name);
-      return { contender: s.name, value: s.median, unit: s.unit };
-    };
+    const median = (name: string) => medianOf(results, name);
     const against = (name: string, label: string): Measurement =>
       measurement({
         label,

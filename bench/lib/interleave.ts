@@ -3,6 +3,8 @@
 
 import { performance } from 'node:perf_hooks';
 
+import type { Median } from './figure';
+
 export interface Contender {
   readonly name: string;
   readonly unit: string;
@@ -60,6 +62,12 @@ export function sampled(results: ReadonlyMap<string, Sampled>, name: string): Sa
   const found = results.get(name);
   if (!found) throw new Error(`no contender named ${name}`);
   return found;
+}
+
+/** The named contender's median, as a figure's table shows it. */
+export function medianOf(results: ReadonlyMap<string, Sampled>, name: string): Median {
+  const s = sampled(results, name);
+  return { contender: s.name, value: s.median, unit: s.unit };
 }
 
 export interface LoopOptions {

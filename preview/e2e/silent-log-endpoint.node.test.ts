@@ -1,67 +1,26 @@
 // A log endpoint that takes each report and never answers, for a whole run: the screens go on
 // while every report still hangs, and the scan screen opens and closes as usual.
 
-import { createServer, request as forward, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { rm } from 'node:fs/promises';
 
 import { logEndpoint } from '../../src/page/service-contract';
 import { startStandInService, type StandInService } from '../../service/stand-in-service';
 
+import { startRecordingFront, type RecordingFront } from '../../test/node/service-front';
+
 import { PreviewProcess, temporaryProfile } from './preview-process';
 
 jest.setTimeout(90_000);
 
-/** The stand-in behind a front that holds every log report open and passes the rest on. */
-async function silentLogFront(service: StandInService) {
-  const target = new URL(service.origin);
-  const held: IncomingMessage[] = [];
-  const server = createServer((incoming, outgoing) => {
-    if ((incoming.url ?? '').endsWith(`/${logEndpoint}`)) {
-      // Taken and never answered, as by a service that hangs.
-      held.push(incoming);
-      return;
-    }
-    const upstream = forward(
-      {
-        hostname: target.hostname,
-        port: target.port,
-        method: incoming.method,
-        path: incoming.url,
-        headers: { ...incoming.headers, host: target.host },
-      },
-      (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
-      },
-    );
-    upstream.on('error', () => {
-      outgoing.destroy();
-    });
-    incoming.pipe(upstream);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    held,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          resolve();
-        });
-      }),
-  };
-}
-
 let profile: string;
 let service: StandInService;
-let front: Awaited<ReturnType<typeof silentLogFront>>;
+let front: RecordingFront;
 let preview: PreviewProcess | undefined;
 beforeAll(async () => {
   profile = await temporaryProfile();
   service = await startStandInService();
-  front = await silentLogFront(service);
+  // Log reports are taken and never answered, as by a service that hangs.
+  front = await startRecordingFront(service.origin, (url) => url.endsWith(`/${logEndpoint}`));
 });
 afterAll(async () => {
   await preview?.stop();

@@ -1,7 +1,8 @@
-// A loopback front for a service: passes every request through to it unchanged and notes when
-// each one arrived, so a figure can time a client from the service's side.
+// A loopback front for a service: passes requests through to it unchanged and notes when each
+// one arrived, so a benchmark can time a client from the service's side; it can also take
+// chosen requests and never answer them, as a service that hangs does.
 
-import { createServer, request as forward } from 'node:http';
+import { createServer, request as forward, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
@@ -18,13 +19,22 @@ export interface RecordingFront {
   readonly origin: string;
   /** Resolves at the first arrival for `path` from now on. */
   next(path: string): Promise<Arrival>;
+  /** The requests taken and never answered, in order. */
+  readonly held: readonly IncomingMessage[];
   close(): Promise<void>;
 }
 
-/** Starts a front for `target` (an http origin on this machine). Rejects when it cannot listen. */
-export async function startRecordingFront(target: string): Promise<RecordingFront> {
+/**
+ * Starts a front for `target` (an http origin on this machine); requests whose path and query
+ * `hold` picks are taken and never answered. Rejects when it cannot listen.
+ */
+export async function startRecordingFront(
+  target: string,
+  hold: (url: string) => boolean = () => false,
+): Promise<RecordingFront> {
   const targetUrl = new URL(target);
   let waiters: { path: string; resolve: (arrival: Arrival) => void }[] = [];
+  const held: IncomingMessage[] = [];
   const server = createServer((incoming, outgoing) => {
     const arrival = {
       method: incoming.method ?? 'GET',
@@ -37,6 +47,10 @@ export async function startRecordingFront(target: string): Promise<RecordingFron
       waiter.resolve(arrival);
       return false;
     });
+    if (hold(arrival.url)) {
+      held.push(incoming);
+      return;
+    }
     const upstream = forward(
       {
         hostname: targetUrl.hostname,
@@ -62,6 +76,7 @@ export async function startRecordingFront(target: string): Promise<RecordingFron
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    held,
     next: (path) =>
       new Promise((resolve) => {
         waiters.push({ path, resolve });
