@@ -97,3 +97,27 @@ export async function serveFixtures(
       }),
   };
 }
+
+/** A small fixture page. */
+export function fixtureHtml(body: string, head = ''): string {
+  return `<!doctype html><meta charset="utf-8">${head}<body>${body}</body>`;
+}
+
+/**
+ * Two origins for tests of who may reach the bridge: a "service" whose `/framed` page holds a
+ * same-origin and a cross-origin frame (`#same`, `#other`), and a "foreign" one. Both serve
+ * `/page`; `servicePages` adds pages to the service.
+ */
+export async function serveFramedOrigins(
+  servicePages: Readonly<Record<string, string>> = {},
+): Promise<{ service: FixtureServer; foreign: FixtureServer }> {
+  const foreign = await serveFixtures({ '/page': fixtureHtml('<p>elsewhere</p>') });
+  const service = await serveFixtures({
+    '/page': fixtureHtml('<p>service</p>'),
+    '/framed': fixtureHtml(
+      `<iframe id="same" src="/page"></iframe><iframe id="other" src="${foreign.url('/page')}"></iframe>`,
+    ),
+    ...servicePages,
+  });
+  return { service, foreign };
+}

@@ -3,27 +3,20 @@
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { launchChromium, serveFixtures, type FixtureServer } from '../../../test/node/chromium';
+import {
+  launchChromium,
+  serveFramedOrigins,
+  type FixtureServer,
+} from '../../../test/node/chromium';
 import { answerBridgeCall, bridgeObjectScript, bridgeReplyScript } from '../bridge-object';
 import { BridgeHandlerRegistry } from '../page-bridge';
-
-const html = (body: string) => `<!doctype html><meta charset="utf-8"><body>${body}</body>`;
 
 let browser: Browser;
 let service: FixtureServer;
 let foreign: FixtureServer;
 
 beforeAll(async () => {
-  [browser, foreign] = await Promise.all([
-    launchChromium(),
-    serveFixtures({ '/page': html('<p>elsewhere</p>') }),
-  ]);
-  service = await serveFixtures({
-    '/page': html('<p>service</p>'),
-    '/framed': html(
-      `<iframe id="same" src="/page"></iframe><iframe id="other" src="${foreign.url('/page')}"></iframe>`,
-    ),
-  });
+  [browser, { service, foreign }] = await Promise.all([launchChromium(), serveFramedOrigins()]);
 });
 
 afterAll(async () => {

@@ -4,32 +4,29 @@
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { launchChromium, serveFixtures, type FixtureServer } from '../../../../test/node/chromium';
+import {
+  fixtureHtml,
+  launchChromium,
+  serveFramedOrigins,
+  type FixtureServer,
+} from '../../../../test/node/chromium';
 import { originOf } from '../../../uri/uri';
 import { evaluationScript, ReactNativeWebViewController } from '../react-native-webview-controller';
-
-const html = (body: string, head = '') =>
-  `<!doctype html><meta charset="utf-8">${head}<body>${body}</body>`;
 
 let browser: Browser;
 let service: FixtureServer;
 let foreign: FixtureServer;
 
 beforeAll(async () => {
-  [browser, foreign] = await Promise.all([
+  [browser, { service, foreign }] = await Promise.all([
     launchChromium(),
-    serveFixtures({ '/page': html('<p>elsewhere</p>') }),
+    serveFramedOrigins({
+      '/strict': fixtureHtml(
+        '<p>no eval here</p>',
+        `<meta http-equiv="Content-Security-Policy" content="script-src 'self'">`,
+      ),
+    }),
   ]);
-  service = await serveFixtures({
-    '/page': html('<p>service</p>'),
-    '/strict': html(
-      '<p>no eval here</p>',
-      `<meta http-equiv="Content-Security-Policy" content="script-src 'self'">`,
-    ),
-    '/framed': html(
-      `<iframe id="same" src="/page"></iframe><iframe id="other" src="${foreign.url('/page')}"></iframe>`,
-    ),
-  });
 });
 
 afterAll(async () => {
