@@ -4,6 +4,9 @@ const esmPackages = ['@material/material-color-utilities', 'content-disposition'
 const pageScripts = { '\\.page\\.js$': '<rootDir>/test/page-script-transform.js' };
 
 module.exports = {
+  // The end-to-end tests each run a preview (Node and Chromium) and Tesseract: with a worker on
+  // every core they starve each other of CPU, so half the cores run test files.
+  maxWorkers: '50%',
   reporters: ['default', '<rootDir>/test/count-reporter.js'],
   projects: [
     {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { PreviewProcess, temporaryProfile } from './preview-process';
 
-jest.setTimeout(60_000);
+jest.setTimeout(90_000);
 
 const handlers = [
   'startBarcodeScan',

@@ -1,6 +1,6 @@
 import { PreviewProcess, processesMentioning, reportsOf, profilePerTest } from './preview-process';
 
-jest.setTimeout(60_000);
+jest.setTimeout(90_000);
 
 const profile = profilePerTest();
 let preview: PreviewProcess | undefined;

@@ -91,7 +91,8 @@ export class PreviewProcess {
   async waitFor(
     pattern: RegExp,
     from = 0,
-    timeoutMs = 20_000,
+    // Generous: a busy machine can take many seconds to start Node, tsx and Chromium.
+    timeoutMs = 45_000,
   ): Promise<Line & { index: number; match: RegExpMatchArray }> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
@@ -142,7 +143,7 @@ export class PreviewProcess {
   }
 
   /** The app's page whose URL matches `pattern`, waiting for it to appear. */
-  async page(pattern: RegExp, timeoutMs = 15_000): Promise<Page> {
+  async page(pattern: RegExp, timeoutMs = 30_000): Promise<Page> {
     const browser = await this.devtools();
     const deadline = Date.now() + timeoutMs;
     for (;;) {

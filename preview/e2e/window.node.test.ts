@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { PreviewProcess, profilePerTest } from './preview-process';
 
-jest.setTimeout(60_000);
+jest.setTimeout(90_000);
 
 interface Bounds {
   readonly left: number;
