@@ -54,8 +54,9 @@ describe('a stored login with hostile text', () => {
       password: `<${password.length} chars>`,
     });
 
-    // The service refuses this login and shows its form again; then the next visit.
-    const refused = await preview.waitFor(/^load: main \S+\/login$/, saved.index);
+    // The service refuses this login and shows its form again (that load may be reported before
+    // or after the save's reply); then the next visit.
+    const refused = await preview.waitFor(/^load: main \S+\/login$/, login.index + 1);
     await page.evaluate((url) => {
       location.href = url;
     }, login.match[1]!);
