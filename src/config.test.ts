@@ -7,6 +7,7 @@ describe('parseServiceOrigin', () => {
     ['https://stock.example.jp:8443', 'https://stock.example.jp:8443'],
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
     ['http://127.10.0.3', 'http://127.10.0.3'],
+    ['http://127.0.0.10', 'http://127.0.0.10'],
     ['http://localhost:3000', 'http://localhost:3000'],
     ['http://[::1]:3000', 'http://[::1]:3000'],
   ])('accepts %s', (raw, origin) => {
@@ -19,9 +20,13 @@ describe('parseServiceOrigin', () => {
     ['plain http elsewhere', 'http://stock.example.jp', 'loopback'],
     ['http on a private address', 'http://192.168.1.5', 'loopback'],
     ['http on a look-alike of localhost', 'http://localhost.example.jp', 'loopback'],
+    ['http on a name ending in a loopback address', 'http://x.127.0.0.1', 'loopback'],
+    ['http on a name starting with a loopback address', 'http://127.0.0.1.example.jp', 'loopback'],
     ['another scheme', 'ftp://stock.example.jp', 'https://'],
+    ['another scheme on a loopback host', 'ftp://localhost', 'https://'],
     ['a path', 'https://stock.example.jp/deadstock/', 'origin only'],
     ['a query', 'https://stock.example.jp?x=1', 'origin only'],
+    ['a fragment', 'https://stock.example.jp#x', 'origin only'],
     ['user info', 'https://me@stock.example.jp', 'user info'],
     ['no host', 'https:stock', 'absolute URL'],
   ])('refuses %s, naming the setting', (_, raw, why) => {
@@ -31,6 +36,16 @@ describe('parseServiceOrigin', () => {
     expect(attempt).toThrow(why);
   });
 });
+
+// Every word that cannot name a global binding in a page script: the setting must refuse each.
+const reservedWords = [
+  ...['await', 'break', 'case', 'catch', 'class', 'const', 'continue', 'debugger', 'default'],
+  ...['delete', 'do', 'else', 'enum', 'export', 'extends', 'false', 'finally', 'for'],
+  ...['function', 'if', 'implements', 'import', 'in', 'instanceof', 'interface', 'let', 'new'],
+  ...['null', 'package', 'private', 'protected', 'public', 'return', 'static', 'super'],
+  ...['switch', 'this', 'throw', 'true', 'try', 'typeof', 'var', 'void', 'while', 'with'],
+  ...['yield', 'arguments', 'eval', 'undefined', 'NaN', 'Infinity'],
+];
 
 describe('parseBridgeObject', () => {
   it.each([
@@ -50,6 +65,7 @@ describe('parseBridgeObject', () => {
     { label: 'a non-ASCII letter', raw: 'brücke', why: 'identifier' },
     { label: 'a reserved word', raw: 'delete', why: 'reserved' },
     { label: 'a literal', raw: 'null', why: 'reserved' },
+    ...reservedWords.map((raw) => ({ label: `the reserved word ${raw}`, raw, why: 'reserved' })),
   ])('refuses $label, naming the setting', ({ raw, why }) => {
     const attempt = () => parseBridgeObject(raw);
     expect(attempt).toThrow(ConfigError);

@@ -31,6 +31,17 @@ describe('AppRootState', () => {
     expect(appLinks.cancelledSubscriptions).toBe(1);
   });
 
+  it('opens no second link subscription when started again', () => {
+    const { appLinks, screens, root } = setUp();
+    root.start();
+    expect(appLinks.subscriberCount).toBe(1);
+    screens.mount(webRoute('home'));
+    appLinks.emit(link('brevalo://open?open=scan'));
+    expect(screens.history).toEqual([webRoute('home'), webRoute('scan')]);
+    root.dispose();
+    expect(appLinks.subscriberCount).toBe(0);
+  });
+
   it.each([
     ['brevalo://open?open=scan', 'scan'],
     ['BREVALO://open?open=scan', 'scan'],

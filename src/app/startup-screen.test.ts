@@ -63,6 +63,20 @@ describe('StartupScreenState', () => {
     expect(screens.routes).toEqual([webRoute('scan')]);
   });
 
+  it('boots once when started again', async () => {
+    const appLinks = new FakeAppLinks();
+    const screens = new FakeScreens();
+    const startup = screens.mount(startupRoute);
+    const timers = new RecordingTimers();
+    const state = new StartupScreenState({ appLinks, timers }, startup.handle);
+    state.start();
+    state.start();
+    await jest.advanceTimersByTimeAsync(2200);
+    expect(appLinks.initialLinkRequests).toBe(1);
+    expect(timers.delays).toEqual([2200]);
+    expect(screens.history).toEqual([startupRoute, webRoute('home')]);
+  });
+
   it('does nothing when it is no longer on the stack after its wait', async () => {
     const { screens } = boot(async () => undefined);
     screens.stack.pushRemovingAll(webRoute('scan'));

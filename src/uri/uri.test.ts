@@ -17,6 +17,8 @@ describe('parseUri', () => {
     ['an empty text', ''],
     ['a scheme starting with a digit', '1brevalo://x'],
     ['white space', 'brevalo://x?open= scan'],
+    ['a scheme with a character no scheme has', 'ht|tp://x'],
+    ['a path whose first segment holds a colon', '/a:b'],
   ])('refuses %s', (_, text) => {
     expect(parseUri(text)).toBeUndefined();
   });
@@ -35,7 +37,7 @@ describe('parseUri', () => {
 });
 
 describe('queryParameter', () => {
-  it.each<[string | undefined, string | undefined]>([
+  it.each<[string | undefined, string | undefined, string?]>([
     [undefined, undefined],
     ['', undefined],
     ['open=scan', 'scan'],
@@ -48,8 +50,10 @@ describe('queryParameter', () => {
     ['open=%E3%83%AD', 'ロ'],
     ['open=%FF', '%FF'],
     ['open=%zz&open=sc%61n', 'scan'],
-  ])('in %j finds %j', (query, value) => {
-    expect(queryParameter(query, 'open')).toBe(value);
+    ['op+en=scan', undefined],
+    ['a%20b=2&a+b=1&a%2Bb=3', '1', 'a b'],
+  ])('in %j finds %j', (query, value, name = 'open') => {
+    expect(queryParameter(query, name)).toBe(value);
   });
 });
 
@@ -61,6 +65,9 @@ describe('originOf and pathOf', () => {
     ['http://127.0.0.1:80/x', 'http://127.0.0.1'],
     ['http://user:pw@localhost:3000/', 'http://localhost:3000'],
     ['http://[::1]:9000/', 'http://[::1]:9000'],
+    ['foo://Host/x', 'foo://host'],
+    ['foo://host:80/', 'foo://host:80'],
+    ['http://:8080/', undefined],
     ['https://evil.test\\@stock.example.jp/', undefined],
     ['about:blank', undefined],
     ['not a url', undefined],
