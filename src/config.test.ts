@@ -8,6 +8,7 @@ describe('parseServiceOrigin', () => {
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
     ['http://127.10.0.3', 'http://127.10.0.3'],
     ['http://127.0.0.10', 'http://127.0.0.10'],
+    ['http://127.1.20.100', 'http://127.1.20.100'],
     ['http://localhost:3000', 'http://localhost:3000'],
     ['http://[::1]:3000', 'http://[::1]:3000'],
   ])('accepts %s', (raw, origin) => {

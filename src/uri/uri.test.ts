@@ -52,6 +52,7 @@ describe('queryParameter', () => {
     ['open=%zz&open=sc%61n', 'scan'],
     ['op+en=scan', undefined],
     ['a%20b=2&a+b=1&a%2Bb=3', '1', 'a b'],
+    ['=x&&', 'x', ''],
   ])('in %j finds %j', (query, value, name = 'open') => {
     expect(queryParameter(query, name)).toBe(value);
   });
