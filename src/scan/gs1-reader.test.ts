@@ -164,6 +164,9 @@ describe('parseHri', () => {
       ['zero-width space', '\u200b'],
       ['next line', '\u0085'],
       ['Mongolian vowel separator', '\u180e'],
+      ['start of heading', '\u0001'],
+      ['unit separator', '\u001f'],
+      ['delete', '\u007f'],
     ])('keeps %s, which then ends the value run', (_kind, ch) => {
       expect(parseHri(`(10)AB${ch}12`)).toEqual([]);
     });
@@ -179,11 +182,32 @@ describe('parseHri', () => {
       ['rejects a 15-digit GTIN', `(01)${G}1`, []],
       ['rejects a 7-digit date', '(11)2501011', []],
       ['rejects a date with letters', '(15)27O331', []],
+      ['rejects a date of letters only', '(17)ABCDEF', []],
+      ['rejects a GTIN of letters only', '(01)ABCDEFGHIJKLMN', []],
       ['rejects full-width digits in a value', '(17)２７０３３１', []],
       ['keeps a 20-character lot', `(10)${'L'.repeat(20)}`, [lot('L'.repeat(20))]],
       ['cuts a 21-character lot', `(10)${'L'.repeat(21)}`, [lot('L'.repeat(20))]],
       ['limits no other AI', `(21)${'S'.repeat(50)}`, [serial('S'.repeat(50))]],
       ['reads every value character', '(10)aZ09-./+(21)x', [lot('aZ09-./+'), serial('x')]],
+      ...[':', '@', '[', '_', '`', '{', '~'].map((c): [string, string, AiEntry[]] => [
+        `reads no run that "${c}" follows`,
+        `(10)AB${c}`,
+        [],
+      ]),
+      [
+        'keeps apart AIs that share a digit with a known one',
+        '(12)ABC(13)DEF(90)G(91)H(31)I(20)J(22)K(21)S',
+        [
+          { ai: '12', value: 'ABC' },
+          { ai: '13', value: 'DEF' },
+          { ai: '90', value: 'G' },
+          { ai: '91', value: 'H' },
+          { ai: '31', value: 'I' },
+          { ai: '20', value: 'J' },
+          { ai: '22', value: 'K' },
+          serial('S'),
+        ],
+      ],
     ])('%s', (_name, text, expected) => {
       expect(parseHri(text)).toEqual(expected);
     });
@@ -262,6 +286,15 @@ describe('parseHri', () => {
       ['takes a lone low surrogate first', '10\udc00AB', [lot('\udc00AB')]],
       ['takes a lone surrogate last', '10AB\ud800', [lot('AB\ud800')]],
       [
+        'cuts a lone low surrogate off at the limit',
+        `10${'L'.repeat(20)}\udc00`,
+        [lot('L'.repeat(20))],
+      ],
+      ['keeps the first pair whole', '10\ud800\udc00X', [lot('\ud800\udc00X')]],
+      ['keeps the last pair whole', '10\udbff\udfffX', [lot('\udbff\udfffX')]],
+      ['takes no low surrogate after a first character that is none', '10A\udc00B', [lot('A')]],
+      ['takes a lone high surrogate first without what follows', '10\ud800#X', [lot('\ud800')]],
+      [
         'counts the pair as two units of the 20',
         `10😀${'L'.repeat(25)}`,
         [lot(`😀${'L'.repeat(18)}`)],
@@ -291,6 +324,24 @@ describe('parseGs1Sequential', () => {
   it('checks the seen-set only after each chain', () => {
     const seen = new Set(['01', '17', '10']);
     expect(run(`01${G}9X01${G}17270331`, seen)).toEqual([['01', G]]);
+  });
+
+  it('goes on to the next chain while the seen-set lacks one of 01, 17 and 10', () => {
+    expect(run(`01${G}17270331ロ01${G}10AB`, new Set(['01', '17']))).toEqual([
+      ['01', G],
+      ['17', '270331'],
+      ['01', G],
+      ['10', 'AB'],
+    ]);
+  });
+
+  it('starts no chain at an anchor that the chain before read', () => {
+    expect(run(`${CHAIN_START}10AB01${G}`, new Set())).toEqual([
+      ['01', G],
+      ['17', '270331'],
+      ['10', 'AB'],
+      ['01', G],
+    ]);
   });
 
   it('reads nothing without an anchor', () => {
