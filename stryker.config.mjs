@@ -13,8 +13,8 @@ const nodeProject = jestConfig.projects.find((project) => project.displayName ==
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
-  // The core: every module of src/ but the tests and the hosts' adapters (which leave src/).
-  mutate: ['src/**/*.ts', '!src/**/*.test.ts', '!src/**/*.d.ts', '!src/platform/**'],
+  // The core: every module of src/ but the tests (the hosts live in hosts/).
+  mutate: ['src/**/*.ts', '!src/**/*.test.ts', '!src/**/*.d.ts'],
   testRunner: 'jest',
   jest: {
     projectType: 'custom',
