@@ -49,7 +49,16 @@ const namingConvention = [
 ];
 
 module.exports = defineConfig([
-  globalIgnores(['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'coverage/']),
+  globalIgnores([
+    'node_modules/',
+    'dist/',
+    'android/',
+    'ios/',
+    '.expo/',
+    'coverage/',
+    'reports/',
+    '.stryker-tmp/',
+  ]),
   expoConfig,
   ...tseslint.configs.strictTypeChecked.map((c) => ({ ...c, files: tsFiles })),
   ...tseslint.configs.stylisticTypeChecked.map((c) => ({ ...c, files: tsFiles })),
