@@ -176,6 +176,12 @@ describe('parseHri', () => {
     it.each<[string, string, AiEntry[]]>([
       ['ignores a following group that is no element', '(10)AB(99)', [lot('AB')]],
       ['reads a 3-digit AI that follows', '(10)AB(123)C', [lot('AB'), { ai: '123', value: 'C' }]],
+      ['reads a 4-digit AI that follows', '(10)AB(8020)C', [lot('AB'), { ai: '8020', value: 'C' }]],
+      [
+        'keeps a 3-digit AI apart from the 2-digit one it starts with',
+        '(101)A(10)B',
+        [{ ai: '101', value: 'A' }, lot('B')],
+      ],
       ['needs 2 digits in the following group', '(10)AB(9)', []],
       ['needs at most 4 digits in the following group', '(10)AB(12345)', []],
       ['rejects a 13-digit GTIN', `(01)${G.slice(1)}`, []],
@@ -294,6 +300,8 @@ describe('parseHri', () => {
       ['keeps the last pair whole', '10\udbff\udfffX', [lot('\udbff\udfffX')]],
       ['takes no low surrogate after a first character that is none', '10A\udc00B', [lot('A')]],
       ['takes a lone high surrogate first without what follows', '10\ud800#X', [lot('\ud800')]],
+      ['pairs no low surrogate with a low one', '10\udc00\udc00X', [lot('\udc00')]],
+      ['pairs no high surrogate with a private-use character', '10\ud800\ue000X', [lot('\ud800')]],
       [
         'counts the pair as two units of the 20',
         `10😀${'L'.repeat(25)}`,
@@ -326,8 +334,12 @@ describe('parseGs1Sequential', () => {
     expect(run(`01${G}9X01${G}17270331`, seen)).toEqual([['01', G]]);
   });
 
-  it('goes on to the next chain while the seen-set lacks one of 01, 17 and 10', () => {
-    expect(run(`01${G}17270331ロ01${G}10AB`, new Set(['01', '17']))).toEqual([
+  it.each([
+    ['01', ['17', '10']],
+    ['17', ['01', '10']],
+    ['10', ['01', '17']],
+  ])('goes on to the next chain while %s is not seen', (_missing, seen) => {
+    expect(run(`01${G}17270331ロ01${G}10AB`, new Set(seen))).toEqual([
       ['01', G],
       ['17', '270331'],
       ['01', G],
