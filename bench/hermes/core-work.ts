@@ -11,9 +11,9 @@ import type {
   TextRecognition,
   TextRecognizer,
   WebViewController,
-} from '../../src/platform/ports';
+} from '../../src/ports';
 import { scannerUrl } from '../../src/page/service-contract';
-import { ReactNativeWebViewController } from '../../src/platform/native/react-native-webview-controller';
+import { ReactNativeWebViewController } from '../../hosts/android/adapters/react-native-webview-controller';
 import { parseHri } from '../../src/scan/gs1-reader';
 import { HybridScanScreenState } from '../../src/scan/hybrid-scan-screen';
 import { handleOcrRequest, type OcrRequestState } from '../../src/scan/ocr-request';

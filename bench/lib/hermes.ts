@@ -41,6 +41,9 @@ const pageScriptsAsText: Plugin = {
   },
 };
 
+// What Metro tells Babel when it bundles for the phone; babel-preset-expo reads the platform.
+const metroCaller = { name: 'metro', platform: 'android', supportsStaticESM: true };
+
 /** The app's TypeScript through the project's own Babel configuration, as Metro runs it. */
 function projectBabel(repoRoot: string): Plugin {
   return {
@@ -52,7 +55,7 @@ function projectBabel(repoRoot: string): Plugin {
           filename: args.path,
           cwd: repoRoot,
           configFile: join(repoRoot, 'babel.config.js'),
-          caller: { name: 'metro', platform: 'android', supportsStaticESM: true },
+          caller: metroCaller,
         });
         if (result?.code == null) throw new Error(`Babel gave nothing for ${args.path}`);
         return { contents: result.code, loader: 'js' };
