@@ -30,6 +30,13 @@ describe('checkBase64', () => {
     );
   });
 
+  it('accepts a snapshot of several megabytes', () => {
+    const text = `${'QUJD'.repeat(2_800_000)}QQ==`;
+    expect(() => {
+      checkBase64(text);
+    }).not.toThrow();
+  });
+
   it.each(refusedBase64)('refuses %j', (encoded, fault) => {
     expect(() => {
       checkBase64(encoded);

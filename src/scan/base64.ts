@@ -16,11 +16,13 @@ export class Base64Error extends Error {
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-// One native pass over the text: whole groups, then at most one padded group whose last
+// One native pass over the text: alphabet characters, then at most one padded end whose last
 // character before the padding has its unused bits zero (A, Q, g, w leave four zero bits; the
-// sixteen characters listed before "=" leave two).
-const strictBase64 =
-  /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/][AQgw]==|[A-Za-z0-9+/]{2}[AEIMQUYcgkosw048]=)?$/;
+// sixteen characters listed before "=" leave two). With the length a multiple of 4 that is the
+// whole rule. The length stays outside the pattern on purpose: a pattern that counts groups
+// of four keeps one backtracking entry per group, which exhausts V8's regexp stack on a
+// snapshot of a few megabytes while Hermes still accepts it.
+const strictBase64 = /^[A-Za-z0-9+/]*(?:[AQgw]==|[AEIMQUYcgkosw048]=)?$/;
 
 /**
  * Why `text` is not strict base64, or undefined when it is. The slow path behind
@@ -47,6 +49,6 @@ export function base64Fault(text: string): string | undefined {
 
 /** Throws a `Base64Error` naming the first fault when `text` is not strict base64. */
 export function checkBase64(text: string): void {
-  if (strictBase64.test(text)) return;
+  if (text.length % 4 === 0 && strictBase64.test(text)) return;
   throw new Base64Error(base64Fault(text) ?? 'the text is not base64');
 }
