@@ -33,12 +33,11 @@ export function base64Fault(text: string): string | undefined {
   if (text.length % 4 !== 0) return `length ${text.length} is not a multiple of 4`;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const end = text.length - padding;
-  for (let index = 0; index < end; index++) {
-    const code = text.charCodeAt(index);
-    if (!alphabet.includes(text.charAt(index))) {
-      const unit = code.toString(16).toUpperCase().padStart(4, '0');
-      return `character U+${unit} at ${index} is not in the base64 alphabet`;
-    }
+  // Found natively too: a refused snapshot costs no character loop either.
+  const outside = /[^A-Za-z0-9+/]/.exec(text.slice(0, end));
+  if (outside !== null) {
+    const unit = text.charCodeAt(outside.index).toString(16).toUpperCase().padStart(4, '0');
+    return `character U+${unit} at ${outside.index} is not in the base64 alphabet`;
   }
   if (padding === 0) return undefined;
   const unusedBits = padding === 2 ? 0x0f : 0x03;
