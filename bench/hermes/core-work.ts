@@ -81,6 +81,7 @@ function snapshotText(random: SeededRandom, bytes: number): string {
 /** Native calls that answer at once; each counts what it was handed. */
 class InstantPlatform {
   reportsPosted = 0;
+  lastReport = '';
   snapshotsWritten = 0;
   readonly files: FileSystem = {
     temporaryDirectory: () => Promise.resolve('/data/user/0/app/cache'),
@@ -98,8 +99,9 @@ class InstantPlatform {
   };
   readonly http: Http = {
     createClient: () => ({
-      post: () => {
+      post: (_url, _headers, body) => {
         this.reportsPosted++;
+        this.lastReport = body;
         return Promise.resolve({ status: 200 });
       },
       close: () => undefined,
@@ -168,16 +170,21 @@ function ocrRequestWork(name: string, base64: string): Work {
     await handleOcrRequest(state, services, request);
     await platform.reportsReach(++requests);
     if (!controller.lastScript.includes('"ai":"17"')) {
-      throw new Error(`the request was not answered with its elements: ${controller.lastScript}`);
+      throw new Error(`the request was not answered with its elements: ${platform.lastReport}`);
     }
   };
   return { name, units: 1, run, waits: true };
 }
 
 /** The Android host's controller over a view whose page runs each evaluation at once. */
-function androidController(): ReactNativeWebViewController {
+function androidController(): {
+  controller: ReactNativeWebViewController;
+  /** The scripts injected since the last call. */
+  takeInjected: () => string[];
+} {
   let pendingToken: string | undefined;
   let tokens = 0;
+  let injected: string[] = [];
   const controller: ReactNativeWebViewController = new ReactNativeWebViewController({
     settings: { bridgeObject: 'brevaloBridge', serviceOrigin },
     onPermissionRequest: () => Promise.resolve({ action: 'deny' }),
@@ -188,7 +195,8 @@ function androidController(): ReactNativeWebViewController {
     },
   });
   controller.attach({
-    injectJavaScript: () => {
+    injectJavaScript: (script) => {
+      injected.push(script);
       const token = pendingToken;
       pendingToken = undefined;
       // An evaluation's outcome comes back as a message of its own, as from the page.
@@ -201,7 +209,12 @@ function androidController(): ReactNativeWebViewController {
     goBack: () => undefined,
   });
   void controller.receive(message(JSON.stringify({ document: 'doc-1', started: true })));
-  return controller;
+  const takeInjected = () => {
+    const taken = injected;
+    injected = [];
+    return taken;
+  };
+  return { controller, takeInjected };
 }
 
 /** A message event from the scanner page's main frame, as the patched library delivers it. */
@@ -225,13 +238,14 @@ function snapshotBudgetWork(name: string, base64: string): Work {
     textRecognition,
     files: platform.files,
     clock: { nowMicros: () => Date.now() * 1000 },
+    // The scan screen reaches no other service while it serves a request.
   } as Partial<AppServices> as AppServices;
   const screen = new HybridScanScreenState(services, {
     isMounted: () => true,
     replace: () => undefined,
     pop: () => undefined,
   });
-  const controller = androidController();
+  const { controller, takeInjected } = androidController();
   screen.webViewSpec().onWebViewCreated(controller);
   const event = callMessage('gs1OcrRequest', [{ id: 7, jpeg: base64 }]);
   let requests = 0;
@@ -240,21 +254,31 @@ function snapshotBudgetWork(name: string, base64: string): Work {
     await screen.whenOcrIdle();
     await platform.reportsReach(++requests);
     if (platform.snapshotsWritten !== requests) throw new Error('the snapshot was not written');
+    // The bridge's reply to the call, and the OCR answer with the elements read.
+    const scripts = takeInjected();
+    const bridgeReplied = scripts.some((script) => script.includes('.receive(1, '));
+    const answered = scripts.some((script) => script.includes('"ai":"17"'));
+    if (!bridgeReplied || !answered) {
+      throw new Error(
+        `the call was not answered (${scripts.length} scripts): ${platform.lastReport}`,
+      );
+    }
   };
   return { name, units: 1, run, waits: true };
 }
 
 /** A bridge call whose handler answers at once, from its message to the reply script. */
 function bridgeMessageWork(): { work: Work; text: string } {
-  const controller = androidController();
+  const { controller, takeInjected } = androidController();
   controller.addJavaScriptHandler('gs1WebScanResult', () => ({ ok: true }));
   const event = callMessage('gs1WebScanResult', [
     { raw: '(01)04912345678904(17)270331(10)AB1234', ais: [] },
   ]);
-  return {
-    work: { name: 'bridge message', units: 1, run: () => controller.receive(event), waits: true },
-    text: event.data,
+  const run = async (): Promise<void> => {
+    await controller.receive(event);
+    if (takeInjected().length !== 1) throw new Error('the call got no reply script');
   };
+  return { work: { name: 'bridge message', units: 1, run, waits: true }, text: event.data };
 }
 
 const floor = (name: string, texts: readonly string[]): Work => ({
@@ -348,7 +372,26 @@ function batchOf(work: Work, targetMs: number): () => Promise<number> {
   };
 }
 
+/**
+ * The Linux Hermes VM runs a timer's callback as soon as its queue is empty, whatever the
+ * delay: the Android controller's evaluation timeout would fire in the middle of a request.
+ * No work here needs a timer to fire (the event log's cap is faked), so timers are held.
+ */
+function holdTimers(): void {
+  const held = new Set<number>();
+  let next = 0;
+  const global = globalThis as unknown as Record<string, unknown>;
+  global.setTimeout = () => {
+    held.add(++next);
+    return next;
+  };
+  global.clearTimeout = (handle: number) => {
+    held.delete(handle);
+  };
+}
+
 async function main(): Promise<void> {
+  holdTimers();
   const all = works();
   const batches = all.map((work) => batchOf(work, benchSettings.targetMs));
   const samples: WorkSamples[] = all.map((work) => ({ name: work.name, samples: [] }));
