@@ -3,7 +3,7 @@
 // one. Stores written by an earlier version hold the two values under two keys; they are read
 // as before until the next save or clear removes them.
 
-import type { SecureStore } from '../platform/ports';
+import type { SecureStore } from '../ports';
 
 import { isJsonMap } from '../page/page-values';
 import { storeKeys } from '../page/service-contract';
