@@ -166,6 +166,23 @@ export class PreviewProcess {
       .map((page) => page.url());
   }
 
+  /**
+   * Sends `signal` as a terminal does to its foreground job: to `npm start`'s process and to
+   * the preview it runs (Chromium runs in a process group of its own).
+   */
+  async signal(signal: NodeJS.Signals): Promise<void> {
+    const pid = this.child.pid;
+    if (pid === undefined) return;
+    const children = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
+    for (const target of [pid, ...children.split(/\s+/).filter(Boolean).map(Number)]) {
+      try {
+        process.kill(target, signal);
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+
   /** Ends the preview with `quit` (unless it ended) and resolves with its status. */
   async stop(): Promise<number | null> {
     if (this.child.exitCode === null) this.send('quit');
