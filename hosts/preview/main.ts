@@ -24,6 +24,18 @@ async function entry(): Promise<number> {
     console.log(usage);
     return 0;
   }
+  if (options.camera !== undefined) {
+    // Loaded only for a camera file, as in the run: the image decoders take a while to load.
+    const { CameraImageError, checkCameraFile } = await import('./adapters/y4m');
+    try {
+      await checkCameraFile(options.camera);
+    } catch (error) {
+      if (!(error instanceof CameraImageError)) throw error;
+      // The user's file, not the program, is at fault: one line, no trace.
+      console.error(`preview: --camera ${options.camera}: ${error.message}`);
+      return 2;
+    }
+  }
   return await runPreview(options, new Terminal());
 }
 
