@@ -171,16 +171,22 @@ export class PreviewProcess {
    * the preview it runs (Chromium runs in a process group of its own).
    */
   async signal(signal: NodeJS.Signals): Promise<void> {
-    const pid = this.child.pid;
-    if (pid === undefined) return;
-    const children = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
-    for (const target of [pid, ...children.split(/\s+/).filter(Boolean).map(Number)]) {
+    const targets = await this.processIds();
+    for (const target of targets) {
       try {
         process.kill(target, signal);
       } catch {
         // Already gone.
       }
     }
+  }
+
+  /** `npm start`'s process and its children (the preview itself), not Chromium's. */
+  async processIds(): Promise<number[]> {
+    const pid = this.child.pid;
+    if (pid === undefined) return [];
+    const children = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
+    return [pid, ...children.split(/\s+/).filter(Boolean).map(Number)];
   }
 
   /** Ends the preview with `quit` (unless it ended) and resolves with its status. */
