@@ -6,10 +6,9 @@ import { parsePreviewOptions, PreviewOptionError, usage } from './preview-option
 import { runPreview } from './run-preview';
 import { Terminal } from './terminal-lines';
 
-// A parent that went away leaves stdout broken; writing on would fail forever, so stop.
-process.stdout.on('error', () => {
-  process.exit(1);
-});
+// Made first, so that it also takes the failures of the very first writes: stdout broken by a
+// parent that went away or a closed terminal ends a run (cleaning up) instead of the process.
+const terminal = new Terminal();
 
 async function entry(): Promise<number> {
   let options;
@@ -36,7 +35,7 @@ async function entry(): Promise<number> {
       return 2;
     }
   }
-  return await runPreview(options, new Terminal());
+  return await runPreview(options, terminal);
 }
 
 entry().then(

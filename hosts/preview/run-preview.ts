@@ -98,6 +98,10 @@ export async function runPreview(options: PreviewOptions, terminal: Terminal): P
     finish(0);
   };
   for (const signal of endingSignals) process.on(signal, onSignal);
+  // Nobody sees the terminal any more (it was closed, or its reader went away): end the run.
+  terminal.onGone(() => {
+    finish(1);
+  });
 
   const starting = start(options, terminal, cleanups, finish, fail).catch(fail);
   const status = await finished;

@@ -55,6 +55,19 @@ describe('a signal', () => {
   );
 });
 
+describe('an output nobody reads any more', () => {
+  it('ends the preview with status 1, leaving nothing behind', async () => {
+    preview = await PreviewProcess.start(['--profile', profile.path]);
+    await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+    preview.closeOutput();
+    // The answer to a command is the next write, which fails.
+    preview.send('hello');
+    expect(await preview.exited).toBe(1);
+    expect(await preview.leftovers()).toEqual([]);
+    expect(await processesMentioning(profile.path)).toEqual([]);
+  });
+});
+
 describe('a crash', () => {
   it('ends the preview with status 1, leaving nothing behind', async () => {
     preview = await PreviewProcess.start(['--profile', profile.path]);

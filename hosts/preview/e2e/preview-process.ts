@@ -129,6 +129,11 @@ export class PreviewProcess {
     return (await this.waitFor(/^service: stand-in at (\S+)/)).match[1] ?? '';
   }
 
+  /** Stops reading the preview's output, as a closed terminal or a parent that went away. */
+  closeOutput(): void {
+    this.child.stdout.destroy();
+  }
+
   /** Types one command line into the preview. */
   send(command: string): void {
     this.child.stdin.write(`${command}\n`);
