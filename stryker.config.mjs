@@ -14,8 +14,8 @@
 // - bridge-object.ts: JSON.parse's empty `catch` and `typeof message !== 'object'` (an absent
 //   or primitive message has no numeric id and is refused by the id test).
 //   page-values.ts `value === undefined` (undefined reaches the last `return ''`).
-// - base64.ts: the table's size and fill, and `<=` in its loop (`?? -1` stands for every code
-//   without an entry; table[NaN] is never read).
+// - base64.ts: the fallback message after base64Fault, which names a fault for every text the
+//   pattern refuses. stored-login.ts: JSON.parse's empty `catch` (undefined is no JSON map).
 // - hybrid-scan-screen.ts `args.length > 0`: a missing result is no JSON map and is ignored.
 //   remote-log.ts: a cap that resolves instead of throwing ends the race at the same moment,
 //   and both ends are swallowed. web-view-screen.ts: a path that cannot be read matches no

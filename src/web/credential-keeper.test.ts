@@ -89,6 +89,7 @@ describe('injectCredentialAutofill', () => {
     ['an entry that is a list', { saved_login: '["u1","p1"]' }],
     ['an entry without a password', { saved_login: '{"user_id":"u1"}' }],
     ['an entry with an empty user id', { saved_login: entry('', 'p1') }],
+    ['an entry with an empty password', { saved_login: entry('u1', '') }],
     ['an entry with a numeric user id', { saved_login: '{"user_id":1,"password":"p1"}' }],
     [
       'an unreadable entry beside a pair under the old keys',
