@@ -39,7 +39,7 @@ const namingConvention = [
 ];
 
 module.exports = defineConfig([
-  globalIgnores(['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'coverage/']),
+  globalIgnores(['node_modules/', '**/dist/', 'android/', 'ios/', '.expo/', 'coverage/']),
   expoConfig,
   ...tseslint.configs.strictTypeChecked.map((c) => ({ ...c, files: tsFiles })),
   ...tseslint.configs.stylisticTypeChecked.map((c) => ({ ...c, files: tsFiles })),
@@ -47,7 +47,7 @@ module.exports = defineConfig([
     files: tsFiles,
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.node.json'],
+        project: ['./tsconfig.json', './tsconfig.node.json', './page-kit/tsconfig.json'],
         tsconfigRootDir: __dirname,
       },
     },

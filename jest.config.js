@@ -8,11 +8,20 @@ module.exports = {
   // every core they starve each other of CPU, so half the cores run test files.
   maxWorkers: '50%',
   reporters: ['default', '<rootDir>/test/count-reporter.js'],
+  globalSetup: '<rootDir>/test/global-setup.js',
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/service', '<rootDir>/preview'],
+      roots: [
+        '<rootDir>/src',
+        '<rootDir>/test',
+        '<rootDir>/service',
+        '<rootDir>/preview',
+        '<rootDir>/page-kit',
+      ],
+      // The kit's worked example runs under Playwright's own runner (npm run test:page-kit-example).
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/page-kit/examples/'],
       testMatch: ['**/*.test.ts'],
       transform: { ...pageScripts, '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
