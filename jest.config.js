@@ -15,9 +15,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: [
         '<rootDir>/src',
+        '<rootDir>/hosts',
         '<rootDir>/test',
         '<rootDir>/service',
-        '<rootDir>/preview',
         '<rootDir>/page-kit',
       ],
       // The kit's worked example runs under Playwright's own runner (npm run test:page-kit-example).
@@ -29,8 +29,8 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/src'],
-      setupFiles: ['<rootDir>/test/native/setup.js'],
+      roots: ['<rootDir>/hosts/android'],
+      setupFiles: ['<rootDir>/hosts/android/testing/setup.js'],
       testMatch: ['**/*.test.tsx'],
       transform: pageScripts,
       transformIgnorePatterns: [

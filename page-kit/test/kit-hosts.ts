@@ -8,9 +8,9 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { PlaywrightWebView } from '../../src/platform/desktop/playwright-web-view';
-import { ReactNativeWebViewController } from '../../src/platform/native/react-native-webview-controller';
-import type { WebViewController } from '../../src/platform/ports';
+import { PlaywrightWebView } from '../../hosts/preview/adapters/playwright-web-view';
+import { ReactNativeWebViewController } from '../../hosts/android/adapters/react-native-webview-controller';
+import type { WebViewController } from '../../src/ports';
 import { originOf } from '../../src/uri/uri';
 
 export type HostKind = 'preview' | 'android';

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { scanRoute, webRoute } from '../../src/app/routes';
 import { scannerPage } from '../../src/page/service-contract';
-import type { WebViewController } from '../../src/platform/ports';
+import type { WebViewController } from '../../src/ports';
 import { HybridScanScreenState } from '../../src/scan/hybrid-scan-screen';
 import { ocrReplyScript } from '../../src/scan/ocr-reply';
 import { WebViewScreenState } from '../../src/web/web-view-screen';

@@ -9,12 +9,7 @@ import type { ScannerPageHandlers } from '../page/page-contract';
 import { isJsonMap, textForm } from '../page/page-values';
 import { answerPermissionRequest } from '../page/permission-request';
 import { scannerUrl, scannerUserAgent } from '../page/service-contract';
-import type {
-  ScreenHandle,
-  TextRecognizer,
-  WebViewController,
-  WebViewSpec,
-} from '../platform/ports';
+import type { ScreenHandle, TextRecognizer, WebViewController, WebViewSpec } from '../ports';
 
 import { handleOcrRequest, type OcrRequestState } from './ocr-request';
 import cameraClick from './scripts/camera-click.page.js';
