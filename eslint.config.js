@@ -117,7 +117,7 @@ module.exports = defineConfig([
     files: standInPageScripts,
     languageOptions: {
       sourceType: 'script',
-      globals: { ...globals.browser, ZXingWASM: 'readonly' },
+      globals: { ...globals.browser, ZXingWASM: 'readonly', BrevaloPageKit: 'readonly' },
     },
     rules: { 'import/no-default-export': 'off' },
   },
