@@ -260,6 +260,25 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
     });
   });
 
+  it('resolves a call the bridge cannot send as refused', async () => {
+    const app = scannerApp();
+    const { page } = await open(app.register, `/${scannerPage}`);
+    expect(
+      await inPage(
+        page,
+        `(function () {
+        var ais = [];
+        ais.push(ais);
+        return BrevaloPageKit.sendScanResult({ raw: 'x', ais: ais });
+      })()`,
+      ),
+    ).toEqual({
+      ok: false,
+      error: { reason: 'refused', detail: expect.stringMatching(/^TypeError: /) as unknown },
+    });
+    expect(app.closedWith).toEqual([]);
+  });
+
   describe('against a host without the handlers', () => {
     it('resolves every call as refused', async () => {
       const { page } = await open(() => undefined);
