@@ -468,3 +468,31 @@ describe('the kit outside the app', () => {
     },
   );
 });
+
+describe('whenConnected', () => {
+  it.each<KitBuild>(['classic', 'module'])(
+    'waits for a bridge object defined after the page started, with the %s build',
+    async (build) => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(service.url('/page'));
+      await loadKit(page, build);
+      const connected = await inPage(
+        page,
+        `(function () {
+        var waiting = BrevaloPageKit.whenConnected(5000, { bridgeObject: 'stockBridge' });
+        setTimeout(function () {
+          window.stockBridge = { callHandler: function () { return Promise.resolve({ ok: true }); } };
+        }, 150);
+        return waiting.then(function (app) {
+          return app === null ? null : app.clearCredentials().then(function (r) {
+            return { name: app.bridgeObject, reply: r };
+          });
+        });
+      })()`,
+      );
+      expect(connected).toEqual({ name: 'stockBridge', reply: { ok: true } });
+      await context.close();
+    },
+  );
+});
