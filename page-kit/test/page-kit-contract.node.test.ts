@@ -10,6 +10,7 @@ import { scannerPage } from '../../src/page/service-contract';
 import type { WebViewController } from '../../src/ports';
 import { HybridScanScreenState } from '../../src/scan/hybrid-scan-screen';
 import { ocrReplyScript } from '../../src/scan/ocr-reply';
+import { readStoredLogin } from '../../src/web/stored-login';
 import { WebViewScreenState } from '../../src/web/web-view-screen';
 import { fakeServices } from '../../test/fakes/services';
 import { launchChromium, serveFramedOrigins, type FixtureServer } from '../../test/node/chromium';
@@ -155,9 +156,9 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
           `${kit}.saveCredentials({ user_id: 'u1', password: '"</script>\u2028' })`,
         ),
       ).toEqual({ ok: true });
-      expect(Object.fromEntries(app.secureStore.entries)).toEqual({
-        saved_user_id: 'u1',
-        saved_password: '"</script>\u2028',
+      expect(await readStoredLogin(app.secureStore)).toEqual({
+        userId: 'u1',
+        password: '"</script>\u2028',
       });
       // The app itself says no to an empty password, and to a store that fails.
       expect(await inPage(page, `${kit}.saveCredentials({ user_id: 'u1', password: '' })`)).toEqual(
@@ -172,7 +173,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
         error: { reason: 'refused', detail: 'Error: keystore locked' },
       });
       expect(await inPage(page, `${kit}.clearCredentials()`)).toEqual({ ok: true });
-      expect(app.secureStore.entries.size).toBe(0);
+      expect(await readStoredLogin(app.secureStore)).toBeUndefined();
     });
 
     it('matches overlapping text recognitions to their own answers, and a failed one to []', async () => {
