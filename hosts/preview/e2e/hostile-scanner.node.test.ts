@@ -1,6 +1,6 @@
 // The scan screen under hostile input from its own page: request ids built to break out of the
-// answer script, a planted link among the snapshots, a snapshot that names a file instead of
-// being an image, and a burst of overlapping OCR requests.
+// answer script, snapshots spelt for a lenient decoder, a planted link among the snapshots, a
+// snapshot that names a file instead of being an image, and a burst of overlapping OCR requests.
 
 import {
   lstat,
@@ -172,6 +172,36 @@ describe('OCR request ids', () => {
     ).toEqual([]);
     expect(preview.matching(/^preview: failed/)).toEqual([]);
   });
+});
+
+describe('a snapshot that is base64 only to a lenient decoder', () => {
+  // Node's decoder reads both as the JPEG itself; the app must refuse them before any file.
+  const spellings = [
+    {
+      label: 'broken into lines',
+      id: 'lines',
+      spell: (jpeg: string) => jpeg.replace(/(.{76})/g, '$1\n'),
+    },
+    {
+      label: 'in the URL-safe alphabet',
+      id: 'url-safe',
+      spell: (jpeg: string) => jpeg.replace(/\+/g, '-').replace(/\//g, '_'),
+    },
+  ];
+
+  it.each(spellings)(
+    'is answered with no elements and leaves no file when $label',
+    async ({ id, spell }) => {
+      const jpeg = await snapshot();
+      const text = spell(jpeg);
+      expect(text).not.toBe(jpeg);
+      const from = preview.lines.length;
+      expect(await sendOcrRequests([id], text)).toEqual([{ ok: true }]);
+      expect(await answersFor([id])).toEqual([{ id, entries: [] }]);
+      await preview.waitFor(/^report: hybridscan_ocr_err \{"err":"Base64Error: /, from);
+      await noSnapshotFileWithin(5000);
+    },
+  );
 });
 
 describe('a snapshot that is a line of text naming an image elsewhere', () => {
