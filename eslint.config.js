@@ -51,7 +51,7 @@ const namingConvention = [
 module.exports = defineConfig([
   globalIgnores([
     'node_modules/',
-    'dist/',
+    '**/dist/',
     'android/',
     'ios/',
     '.expo/',
@@ -66,7 +66,7 @@ module.exports = defineConfig([
     files: tsFiles,
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.node.json'],
+        project: ['./tsconfig.json', './tsconfig.node.json', './page-kit/tsconfig.json'],
         tsconfigRootDir: __dirname,
       },
     },
@@ -126,7 +126,7 @@ module.exports = defineConfig([
     files: standInPageScripts,
     languageOptions: {
       sourceType: 'script',
-      globals: { ...globals.browser, ZXingWASM: 'readonly' },
+      globals: { ...globals.browser, ZXingWASM: 'readonly', BrevaloPageKit: 'readonly' },
     },
     rules: { 'import/no-default-export': 'off' },
   },
