@@ -60,7 +60,10 @@ export default {
       projects: null,
       // The end-to-end tests run the app in a child process, where no mutant is ever active:
       // they cannot kill one and would only slow every run that takes all tests.
-      testPathIgnorePatterns: ['/node_modules/', '/preview/e2e/'],
+      testPathIgnorePatterns: [
+        ...(nodeProject.testPathIgnorePatterns ?? ['/node_modules/']),
+        '/preview/e2e/',
+      ],
     },
   },
   checkers: ['typescript'],
