@@ -12,17 +12,19 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // Debian packages and the file each one provides: the browser the preview and the tests drive,
 // the OCR engine with its Japanese data, a Japanese font (else Chromium draws boxes), and the
-// virtual display on which a test opens the preview's windows.
+// virtual display on which a test opens the preview's windows, with the xauth that xvfb-run
+// needs (xvfb only recommends it).
 const systemPackages = [
   { name: 'chromium', provides: '/usr/lib/chromium/chromium' },
   { name: 'tesseract-ocr', provides: '/usr/bin/tesseract' },
   { name: 'tesseract-ocr-jpn', provides: '/usr/share/tesseract-ocr/5/tessdata/jpn.traineddata' },
   { name: 'fonts-noto-cjk', provides: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc' },
   { name: 'xvfb', provides: '/usr/bin/xvfb-run' },
+  { name: 'xauth', provides: '/usr/bin/xauth' },
 ];
 
 // Recommended packages are left out: the set above works without them, and they are most of
-// the download (about 130 packages instead of about 40).
+// the download (on an empty system, 425 packages instead of 264).
 const aptInstall = ['install', '-y', '--no-install-recommends'];
 
 // How long an interrupted `npm ci` gets to stop after the signal is passed on, before it is killed.
