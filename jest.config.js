@@ -7,12 +7,15 @@ module.exports = {
   // The end-to-end tests each run a preview (Node and Chromium) and Tesseract: with a worker on
   // every core they starve each other of CPU, so half the cores run test files.
   maxWorkers: '50%',
+  // On a loaded machine the first render of the app's tree or a Chromium launch can take longer
+  // than Jest's default 5 s; this is a wait, not a timing check.
+  testTimeout: 20_000,
   reporters: ['default', '<rootDir>/test/count-reporter.js'],
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/service', '<rootDir>/preview'],
+      roots: ['<rootDir>/src', '<rootDir>/hosts', '<rootDir>/test', '<rootDir>/service'],
       testMatch: ['**/*.test.ts'],
       transform: { ...pageScripts, '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
@@ -20,8 +23,8 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/src'],
-      setupFiles: ['<rootDir>/test/native/setup.js'],
+      roots: ['<rootDir>/hosts/android'],
+      setupFiles: ['<rootDir>/hosts/android/testing/setup.js'],
       testMatch: ['**/*.test.tsx'],
       transform: pageScripts,
       transformIgnorePatterns: [

@@ -1,7 +1,7 @@
 // The root's long-lived state: it listens for links while the app runs and lets each link of
 // the app's scheme replace the whole screen stack with a fresh main web screen.
 
-import type { Subscription, Uri } from '../platform/ports';
+import type { Subscription, Uri } from '../ports';
 
 import { launchActionFromLink } from './launch-action';
 import { webRoute } from './routes';
