@@ -4,6 +4,7 @@ import './page-script-text';
 
 import { parsePreviewOptions, PreviewOptionError, usage } from './preview-options';
 import { runPreview } from './run-preview';
+import { checkBeforeStart } from './start-checks';
 import { Terminal } from './terminal-lines';
 
 // A parent that went away leaves stdout broken; writing on would fail forever, so stop.
@@ -23,6 +24,13 @@ async function entry(): Promise<number> {
   if (options.help) {
     console.log(usage);
     return 0;
+  }
+  try {
+    await checkBeforeStart(options);
+  } catch (error) {
+    if (!(error instanceof PreviewOptionError)) throw error;
+    console.error(`preview: ${error.message}`);
+    return 2;
   }
   return await runPreview(options, new Terminal());
 }

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { parseServiceOrigin } from '../../src/config';
+import { parseBridgeObject, parseServiceOrigin } from '../../src/config';
 
 export interface PreviewOptions {
   /** A service to use instead of the stand-in; validated like `serviceOrigin`. */
@@ -20,6 +20,8 @@ export interface PreviewOptions {
   readonly profile: string | undefined;
   /** A loopback port for Chromium's DevTools (0: any), so tests and DevTools can attach. */
   readonly devtoolsPort: number | undefined;
+  /** The `bridgeObject` setting, from `BRIDGE_OBJECT`; validated, defaulted when unset. */
+  readonly bridgeObject: string;
   readonly help: boolean;
 }
 
@@ -54,8 +56,24 @@ function checkedPort(text: string | undefined): number | undefined {
   return port;
 }
 
-/** Throws `PreviewOptionError` naming the option that is wrong. */
-export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
+function checkedBridgeObject(raw: string | undefined): string {
+  try {
+    return parseBridgeObject(raw);
+  } catch (error) {
+    throw new PreviewOptionError(
+      `BRIDGE_OBJECT: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+/**
+ * Reads the options and the environment's `BRIDGE_OBJECT`. Throws `PreviewOptionError` naming
+ * the option that is wrong.
+ */
+export function parsePreviewOptions(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): PreviewOptions {
   let values;
   try {
     ({ values } = parseArgs({
@@ -95,6 +113,7 @@ export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
     screenshots: path(values.screenshots),
     profile: path(values.profile),
     devtoolsPort: checkedPort(values['devtools-port']),
+    bridgeObject: checkedBridgeObject(env.BRIDGE_OBJECT),
     help: values.help,
   };
 }

@@ -44,11 +44,6 @@ import { shown, type Terminal } from './terminal-lines';
 const viewport = { width: 412, height: 860 } as const;
 const splashImagePath = join(__dirname, '..', '..', 'assets', 'brevalo-splash.png');
 
-/** The build setting the preview reads besides `--origin`: the bridge object's name. */
-function rawBridgeObject(env: NodeJS.ProcessEnv): string | undefined {
-  return env.BRIDGE_OBJECT;
-}
-
 async function splashImage(): Promise<string | undefined> {
   try {
     return `data:image/png;base64,${(await readFile(splashImagePath)).toString('base64')}`;
@@ -135,7 +130,7 @@ async function start(
   await createProfileFolders(profile);
   terminal.line('preview', `profile ${profile.root}`);
 
-  const bridgeObject = rawBridgeObject(process.env);
+  const bridgeObject = options.bridgeObject;
   let serviceOrigin = options.origin;
   if (serviceOrigin === undefined) {
     // Loaded only when needed: the web server takes a good part of a launch to load.
