@@ -42,9 +42,14 @@ Runs Brevalo in Chromium against the bundled stand-in service.
   --devtools-port N   open Chromium's DevTools on 127.0.0.1:N (0: any free port)
   --help              this text
 
-While it runs, type a command and Enter:
+While it runs, type a command and Enter (each is answered with one line):
   back                the system back gesture
   link URI            a link arriving while the app runs
+  open URL            load URL in the top screen's web view
+  click SELECTOR      click the element a CSS selector finds in the top screen's page
+  type SELECTOR TEXT  fill that element with TEXT (a selector with spaces in "…")
+  shot [FILE]         a PNG of the screen as it is now, into FILE or --screenshots DIR
+  help                the commands
   quit                end the preview`;
 
 function checkedPort(text: string | undefined): number | undefined {

@@ -37,7 +37,8 @@ import { RemoteEventLog } from '../../src/telemetry/remote-log';
 import { DesktopScreens } from './desktop-screens';
 import { TabPlacement, WindowPlacement } from './page-placement';
 import type { PreviewOptions } from './preview-options';
-import { ScreenshotWriter } from './screenshots';
+import { screenPicture, ScreenshotWriter } from './screenshots';
+import { parseCommand, runCommand } from './terminal-commands';
 import { shown, type Terminal } from './terminal-lines';
 
 /** A phone-sized page area, so the service's mobile pages look as they do on a phone. */
@@ -270,20 +271,24 @@ async function start(
     input.close();
   });
   input.on('line', (text) => {
-    const [command = '', ...rest] = text.trim().split(/\s+/);
-    if (command === '') return;
-    if (command === 'back') {
-      terminal.line('command', 'back');
-      screens.back();
-    } else if (command === 'link') {
-      const link = rest.join(' ');
-      terminal.line('link', `arrived ${link}`);
-      if (!appLinks.deliver(link)) terminal.line('link', 'ignored: that is not a link');
-    } else if (command === 'quit') {
-      terminal.line('command', 'quit');
-      finish(0);
-    } else {
-      terminal.line('command', `unknown "${command}"; try back, link URI or quit`);
+    const command = parseCommand(text);
+    if (command === undefined) return;
+    if (typeof command === 'string') {
+      terminal.line('command', command);
+      return;
     }
+    void runCommand(command, {
+      terminal,
+      top: () => screens.top(),
+      back: () => {
+        screens.back();
+      },
+      quit: () => {
+        finish(0);
+      },
+      deliverLink: (uri) => appLinks.deliver(uri),
+      picture: (pages) => screenPicture(context, pages),
+      nextScreenshotFile: screenshots && ((label) => screenshots.nextFile(label)),
+    });
   });
 }
