@@ -191,12 +191,15 @@ async function start(
     const port = await devtoolsPort(profile.browserDir);
     terminal.line('devtools', port === undefined ? 'port unknown' : `http://127.0.0.1:${port}`);
   }
-  // Chromium's first empty tab goes once the first screen has its own page.
+  // Chromium's first empty page goes once the first screen has its own page.
   const spare = context.pages();
+  const placement = headless
+    ? new TabPlacement(context, viewport.width, spare)
+    : new WindowPlacement(context, viewport.width, spare);
   context.on('page', (page) => {
     void page.opener().then((opener) => {
       // Windows are routed into their view; a page opened anyway is closed, never shown.
-      if (opener !== null) {
+      if (opener !== null && !placement.owns(page)) {
         terminal.line('window', `closed a window the app did not open: ${page.url()}`);
         void page.close();
       }
@@ -211,9 +214,7 @@ async function start(
     context,
     terminal,
     viewport,
-    placement: headless
-      ? new TabPlacement(context, viewport.width, spare)
-      : new WindowPlacement(context, viewport.width, spare),
+    placement,
     splashImage: await splashImage(),
     screenshots,
     onLeave: () => {
