@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 
-import { parsePreviewOptions } from './preview-options';
+import { parsePreviewOptions, sampleCameraImage } from './preview-options';
 
 describe('parsePreviewOptions', () => {
   it('defaults to the stand-in, a window where possible, and the per-user profile', () => {
@@ -47,6 +47,13 @@ describe('parsePreviewOptions', () => {
       bridgeObject: 'stockBridge',
       help: false,
     });
+  });
+
+  it.each([
+    ['sample', sampleCameraImage],
+    ['./sample', resolve('sample')],
+  ])('reads --camera %s as %s', (camera, path) => {
+    expect(parsePreviewOptions(['--camera', camera], {}).camera).toBe(path);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The options of `npm start -- …`, read with node:util's parseArgs and checked before anything
 // starts, so a wrong option ends the preview with a message and status 2.
 
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { parseBridgeObject, parseServiceOrigin } from '../../src/config';
@@ -25,6 +25,9 @@ export interface PreviewOptions {
   readonly help: boolean;
 }
 
+/** `--camera sample`: the pack label shipped with the repository (scripts/make-sample-label.mjs). */
+export const sampleCameraImage = join(__dirname, '..', '..', 'assets', 'samples', 'pack-label.png');
+
 export class PreviewOptionError extends Error {
   override readonly name = 'PreviewOptionError';
 }
@@ -37,6 +40,7 @@ Runs Brevalo in Chromium against the bundled stand-in service.
   --link URI          launch as if opened by that link, e.g. brevalo://open?open=scan
   --headless          no window, even where there is a display
   --camera FILE       feed the camera from a PNG, JPEG or .y4m file
+                      ("sample": the sample pack label, assets/samples/pack-label.png)
   --screenshots DIR   write a PNG of each screen as it appears
   --profile DIR       the preview's data (store, key, cookies, temp); default per user
   --devtools-port N   open Chromium's DevTools on 127.0.0.1:N (0: any free port)
@@ -114,7 +118,7 @@ export function parsePreviewOptions(
     origin,
     link: values.link,
     headless: values.headless,
-    camera: path(values.camera),
+    camera: values.camera === 'sample' ? sampleCameraImage : path(values.camera),
     screenshots: path(values.screenshots),
     profile: path(values.profile),
     devtoolsPort: checkedPort(values['devtools-port']),
