@@ -5,7 +5,7 @@
 import { startupLook, type TextLook } from '../../src/app/startup-look';
 import { splashImageSide } from '../../src/app/startup-screen';
 import { scanBarLook } from '../../src/scan/scan-bar-look';
-import { escapeHtml } from './adapters/html-escape';
+import { escapeHtml } from '../../service/html';
 
 /** Page global the bar's back control calls; the host defines it on the bar page only. */
 export const barBackBinding = '__brevaloBarBack';

@@ -4,6 +4,7 @@
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { portFromText } from '../../service/stand-in-options';
 import { parseBridgeObject, parseServiceOrigin } from '../../src/config';
 
 export interface PreviewOptions {
@@ -58,8 +59,8 @@ While it runs, type a command and Enter (each is answered with one line):
 
 function checkedPort(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) {
+  const port = portFromText(text);
+  if (port === undefined) {
     throw new PreviewOptionError(`--devtools-port ${JSON.stringify(text)} is no port number`);
   }
   return port;

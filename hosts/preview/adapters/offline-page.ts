@@ -4,7 +4,7 @@
 
 import { scriptLiteral } from '../../../src/page/script-literal';
 
-import { escapeHtml } from './html-escape';
+import { escapeHtml } from '../../../service/html';
 
 /** How often the page tries again by itself. */
 export const offlineRetryMs = 3000;
