@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // First-command bootstrap for `npm start` and `npm test` on a fresh clone: installs the npm
 // dependencies from the lock when they are missing or stale, and the Debian packages the
-// tests and the preview need, or says exactly what to run. Uses nothing but Node itself,
-// since it runs before node_modules exists.
+// tests and the preview need, or says exactly what to run; then builds the page kit, which
+// the stand-in's pages load, when its build is missing or older than its sources. Uses
+// nothing but Node itself, since it runs before node_modules exists.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
@@ -196,4 +197,7 @@ if (process.argv.includes('--list-system-packages')) {
 } else {
   await installNpmPackages();
   await installSystemPackages();
+  const pageKit = [join(root, 'scripts', 'build-page-kit.mjs'), '--if-stale'];
+  const status = await runToEnd(process.execPath, pageKit);
+  if (status !== 0) process.exit(status);
 }

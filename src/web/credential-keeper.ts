@@ -11,8 +11,8 @@ import captureHook from './scripts/capture-hook.page.js';
 import fillCredentials from './scripts/fill-credentials.page.js';
 import logoutHook from './scripts/logout-hook.page.js';
 import { pageCall } from '../page/script-literal';
-import { storeKeys } from '../page/service-contract';
 import { isServicePage } from '../page/service-page';
+import { forgetStoredLogin, readStoredLogin, writeStoredLogin } from './stored-login';
 
 export interface CredentialKeeperDeps {
   readonly secureStore: SecureStore;
@@ -42,7 +42,9 @@ export function logoutHookScript(bridgeObject: string): string {
 
 /**
  * Injects the capture hook into a login page and, when a login is stored and the page is the
- * service's own, fills it in. Never fails: any failure ends the injection where it happened.
+ * service's own, fills it in. The hook goes in before the store is read, so a store that cannot
+ * be read never keeps a new login from being saved. Never fails: any failure ends the
+ * injection where it happened.
  */
 export async function injectCredentialAutofill(
   controller: WebViewController,
@@ -50,11 +52,10 @@ export async function injectCredentialAutofill(
   deps: CredentialKeeperDeps,
 ): Promise<void> {
   try {
-    const userId = await deps.secureStore.getItem(storeKeys.userId);
-    const password = await deps.secureStore.getItem(storeKeys.password);
     await controller.evaluateJavaScript(captureHookScript(deps.bridgeObject));
-    if (!userId || !password || !isServicePage(deps.serviceOrigin, pageUrl)) return;
-    await controller.evaluateJavaScript(fillCredentialsScript(userId, password));
+    const login = await readStoredLogin(deps.secureStore);
+    if (login === undefined || !isServicePage(deps.serviceOrigin, pageUrl)) return;
+    await controller.evaluateJavaScript(fillCredentialsScript(login.userId, login.password));
   } catch {
     // The page works without the hook or the fill; the user types the login instead.
   }
@@ -83,8 +84,7 @@ export async function saveCredentials(
   const password = textForm(login.password);
   if (userId === '' || password === '') return { ok: false };
   try {
-    await deps.secureStore.setItem(storeKeys.userId, userId);
-    await deps.secureStore.setItem(storeKeys.password, password);
+    await writeStoredLogin(deps.secureStore, { userId, password });
     void deps.logToServer('creds_saved', { user_id_len: userId.length });
     return { ok: true };
   } catch (error) {
@@ -95,8 +95,7 @@ export async function saveCredentials(
 /** Handler "clearCredentials": forgets the stored login; its arguments are not read. */
 export async function clearCredentials(deps: CredentialKeeperDeps): Promise<BridgeReply> {
   try {
-    await deps.secureStore.deleteItem(storeKeys.userId);
-    await deps.secureStore.deleteItem(storeKeys.password);
+    await forgetStoredLogin(deps.secureStore);
     void deps.logToServer('creds_cleared');
     return { ok: true };
   } catch (error) {

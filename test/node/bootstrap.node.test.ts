@@ -62,6 +62,8 @@ async function scratchRepository(): Promise<string> {
   const manifest = { name: 'scratch', dependencies: { alpha: '^1.0.0' } };
   await writeFile(join(dir, 'package.json'), JSON.stringify(manifest));
   await writeFile(join(dir, 'package-lock.json'), JSON.stringify({ packages: lockPackages }));
+  // The page kit's build, which the bootstrap runs last, has nothing to do here.
+  await writeFile(join(dir, 'scripts', 'build-page-kit.mjs'), '');
   await writeFile(join(dir, 'bin', 'npm'), fakeNpm);
   await chmod(join(dir, 'bin', 'npm'), 0o755);
   return dir;

@@ -2,12 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import {
-  fireWebViewEvent,
-  injectedScripts,
-  nativeEvent,
-  topWebView,
-} from '../testing/native-app';
+import { fireWebViewEvent, injectedScripts, nativeEvent, topWebView } from '../testing/native-app';
 import type { WebScreenState } from '../../../src/app/screen-state';
 import { answerPermissionRequest } from '../../../src/page/permission-request';
 import type { WebViewController } from '../../../src/ports';

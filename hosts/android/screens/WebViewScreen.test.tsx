@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -121,5 +121,27 @@ describe('the main web screen on Android', () => {
     expect(app.exitApp).toHaveBeenCalledTimes(1);
     // The back gesture never pops the main screen itself.
     expect(app.routeNames()).toEqual(['web']);
+  });
+
+  it.each([
+    { label: 'leaves the app when no page loaded before', earlier: false },
+    { label: 'steps back when a page loaded before', earlier: true },
+  ])('on back from its error view $label', async ({ earlier }) => {
+    const app = await openMainScreen();
+    const failing = earlier ? `${startPage}sheets/new` : startPage;
+    if (earlier) await fireWebViewEvent('onLoadingFinish', { url: startPage, canGoBack: false });
+    // The library reports a failed load as started and finished, then as failed.
+    await fireWebViewEvent('onLoadingStart', { url: failing, canGoBack: earlier });
+    await fireWebViewEvent('onLoadingFinish', { url: failing, canGoBack: earlier });
+    await fireWebViewEvent('onLoadingError', {
+      url: failing,
+      code: -2,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      canGoBack: earlier,
+    });
+    expect(screen.getByTestId('web-load-error')).toBeTruthy();
+    await pressBack();
+    expect(jest.mocked(Commands.goBack)).toHaveBeenCalledTimes(earlier ? 1 : 0);
+    expect(app.exitApp).toHaveBeenCalledTimes(earlier ? 0 : 1);
   });
 });

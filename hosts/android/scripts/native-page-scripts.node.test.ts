@@ -11,7 +11,10 @@ import {
   type FixtureServer,
 } from '../../../test/node/chromium';
 import { originOf } from '../../../src/uri/uri';
-import { evaluationScript, ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
+import {
+  evaluationScript,
+  ReactNativeWebViewController,
+} from '../adapters/react-native-webview-controller';
 
 let browser: Browser;
 let service: FixtureServer;
