@@ -15,8 +15,8 @@ import {
   type CredentialKeeperDeps,
 } from './credential-keeper';
 
-const captureHook = captureHookScript(testBridgeObject);
-const logoutHook = logoutHookScript(testBridgeObject);
+const captureHook = captureHookScript(testServiceOrigin, testBridgeObject);
+const logoutHook = logoutHookScript(testServiceOrigin, testBridgeObject);
 
 const loginUrl = `${testServiceOrigin}/deadstock/sorvendipharmacy/login`;
 
@@ -38,7 +38,10 @@ describe('injectCredentialAutofill', () => {
     const { store, deps, controller } = setup({ saved_user_id: 'u1', saved_password: 'p1' });
     await injectCredentialAutofill(controller, loginUrl, deps);
     expect(store.operations).toEqual(['get saved_user_id', 'get saved_password']);
-    expect(controller.evaluated).toEqual([captureHook, fillCredentialsScript('u1', 'p1')]);
+    expect(controller.evaluated).toEqual([
+      captureHook,
+      fillCredentialsScript(testServiceOrigin, 'u1', 'p1'),
+    ]);
   });
 
   it.each([
@@ -65,7 +68,7 @@ describe('injectCredentialAutofill', () => {
     const { deps, controller } = setup({ saved_user_id: 'u1', saved_password: 'p1' });
     await injectCredentialAutofill(controller, pageUrl, deps);
     expect(controller.evaluated).toEqual(
-      fills ? [captureHook, fillCredentialsScript('u1', 'p1')] : [captureHook],
+      fills ? [captureHook, fillCredentialsScript(testServiceOrigin, 'u1', 'p1')] : [captureHook],
     );
   });
 
@@ -97,7 +100,7 @@ describe('injectCredentialAutofill', () => {
     const { deps, controller } = setup({ saved_user_id: 'u1', saved_password: 'p1' });
     await injectCredentialAutofill(controller, loginUrl, deps);
     await injectCredentialAutofill(controller, loginUrl, deps);
-    const fill = fillCredentialsScript('u1', 'p1');
+    const fill = fillCredentialsScript(testServiceOrigin, 'u1', 'p1');
     expect(controller.evaluated).toEqual([captureHook, fill, captureHook, fill]);
   });
 });
@@ -109,7 +112,7 @@ describe('fillCredentialsScript', () => {
     ['line and paragraph separators', 'a\u2028b\u2029c'],
     ['a quote that would end a literal', '"); alert(1); ("'],
   ])('keeps %s out of the script text', (_label, value) => {
-    const script = fillCredentialsScript(value, value);
+    const script = fillCredentialsScript(testServiceOrigin, value, value);
     expect(script).not.toContain('</');
     expect(script).not.toContain('<!--');
     expect(script).not.toMatch(/[\u2028\u2029]/);
@@ -120,14 +123,22 @@ describe('fillCredentialsScript', () => {
 describe('injectLogoutHook', () => {
   it('evaluates the logout hook', async () => {
     const { controller } = setup();
-    await injectLogoutHook(controller, testBridgeObject);
+    await injectLogoutHook(controller, {
+      serviceOrigin: testServiceOrigin,
+      bridgeObject: testBridgeObject,
+    });
     expect(controller.evaluated).toEqual([logoutHook]);
   });
 
   it('never fails, even when the page throws', async () => {
     const { controller } = setup();
     controller.failures.failNext('evaluateJavaScript');
-    await expect(injectLogoutHook(controller, testBridgeObject)).resolves.toBeUndefined();
+    await expect(
+      injectLogoutHook(controller, {
+        serviceOrigin: testServiceOrigin,
+        bridgeObject: testBridgeObject,
+      }),
+    ).resolves.toBeUndefined();
   });
 });
 

@@ -8,8 +8,8 @@ import { captureHookScript, fillCredentialsScript, logoutHookScript } from './cr
 import autoClick from './scripts/auto-click.page.js';
 import { WebViewScreenState } from './web-view-screen';
 
-const captureHook = captureHookScript(testBridgeObject);
-const logoutHook = logoutHookScript(testBridgeObject);
+const captureHook = captureHookScript(testServiceOrigin, testBridgeObject);
+const logoutHook = logoutHookScript(testServiceOrigin, testBridgeObject);
 
 const base = `${testServiceOrigin}/deadstock/sorvendipharmacy/`;
 const newSheet = `${base}sheets/new`;
@@ -133,7 +133,7 @@ describe('load-stop step', () => {
     await state.webViewSpec().onLoadStop(controller, login);
     expect(controller.evaluated).toEqual([
       captureHook,
-      fillCredentialsScript('u1', 'p1'),
+      fillCredentialsScript(testServiceOrigin, 'u1', 'p1'),
       logoutHook,
     ]);
   });

@@ -172,7 +172,7 @@ export class WebViewScreenState implements WebScreenState {
     if (path.endsWith(loginPathSuffix)) {
       await injectCredentialAutofill(controller, url, this.keeper);
     }
-    await injectLogoutHook(controller, this.keeper.bridgeObject);
+    await injectLogoutHook(controller, this.keeper);
     if (this.action === 'scan' && !this.autoScanSent && path.endsWith(newSheetPathSuffix)) {
       // Set before the wait, so overlapping reports of the page inject the click once.
       this.autoScanSent = true;

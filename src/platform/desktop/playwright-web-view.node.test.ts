@@ -8,6 +8,13 @@ import type { BrowserContext } from 'playwright-core';
 
 import { FakeWebViewController } from '../../../test/fakes/web-view';
 import { serveFixtures, type FixtureServer } from '../../../test/node/chromium';
+import {
+  heldKeeper,
+  serveLoginHandover,
+  storedLogin,
+  type LoginHandover,
+} from '../../../test/node/login-handover';
+import { injectCredentialAutofill, injectLogoutHook } from '../../web/credential-keeper';
 import type {
   CreateWindowRequest,
   PermissionRequest,
@@ -399,5 +406,57 @@ describe.each([
     register(driver.controller);
     await expect(driver.call('broken', [])).resolves.toEqual({ ok: false });
     await driver.close();
+  });
+});
+
+describe('the stored login through PlaywrightWebView', () => {
+  let handover: LoginHandover;
+  beforeAll(async () => {
+    handover = await serveLoginHandover();
+  });
+  afterAll(() => handover.close());
+
+  it('is never filled into the foreign page a login page moves on to before the fill', async () => {
+    const { deps, release } = heldKeeper(handover.service.origin);
+    const injections: Promise<void>[] = [];
+    const spec: WebViewSpec = {
+      initialUrl: handover.loginUrl,
+      settings: { userAgent: 'test-agent/1.0' },
+      onWebViewCreated: () => undefined,
+      // As the main screen does: the autofill on a login page's load, then the logout hook.
+      onLoadStop: async (controller, url) => {
+        if (url !== handover.loginUrl) return;
+        const injection = injectCredentialAutofill(controller, url, deps).then(() =>
+          injectLogoutHook(controller, deps),
+        );
+        injections.push(injection);
+        await injection;
+      },
+      onPermissionRequest: async () => ({ action: 'deny' }),
+    };
+    const page = await context.newPage();
+    const view = await PlaywrightWebView.open(context, page, spec, {
+      config: { serviceOrigin: handover.service.origin, bridgeObject },
+      events: {
+        onLoad: () => undefined,
+        onBridgeCall: () => undefined,
+        onPermission: () => undefined,
+        onOffline: () => undefined,
+        onWindowRequest: () => undefined,
+      },
+    });
+    await page.waitForURL(handover.foreignLoginUrl, { waitUntil: 'load' });
+    await until(() => injections.length === 1);
+    release();
+    await Promise.all(injections);
+    expect(await page.inputValue('#user_id')).toBe('');
+    expect(await page.inputValue('#password')).toBe('');
+    const dom = await page.content();
+    expect(dom).not.toContain(storedLogin.userId);
+    expect(dom).not.toContain(storedLogin.password);
+    expect(
+      await page.evaluate('[!!window.__credHookInstalled, !!window.__logoutHookInstalled]'),
+    ).toEqual([false, false]);
+    await view.close();
   });
 });

@@ -10,15 +10,23 @@ import {
   serveFramedOrigins,
   type FixtureServer,
 } from '../../../../test/node/chromium';
+import {
+  heldKeeper,
+  serveLoginHandover,
+  storedLogin,
+  type LoginHandover,
+} from '../../../../test/node/login-handover';
 import { originOf } from '../../../uri/uri';
+import { injectCredentialAutofill, injectLogoutHook } from '../../../web/credential-keeper';
 import { evaluationScript, ReactNativeWebViewController } from '../react-native-webview-controller';
 
 let browser: Browser;
 let service: FixtureServer;
 let foreign: FixtureServer;
+let handover: LoginHandover;
 
 beforeAll(async () => {
-  [browser, { service, foreign }] = await Promise.all([
+  [browser, { service, foreign }, handover] = await Promise.all([
     launchChromium(),
     serveFramedOrigins({
       '/strict': fixtureHtml(
@@ -26,11 +34,12 @@ beforeAll(async () => {
         `<meta http-equiv="Content-Security-Policy" content="script-src 'self'">`,
       ),
     }),
+    serveLoginHandover(),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([browser.close(), service.close(), foreign.close()]);
+  await Promise.all([browser.close(), service.close(), foreign.close(), handover.close()]);
 });
 
 interface AndroidPage {
@@ -47,12 +56,12 @@ interface AndroidPage {
  * A page set up as the Android host sets up its view: the message object in every frame, the
  * controller's setup script before the page's own, replies injected into the main frame.
  */
-async function openAndroidPage(): Promise<AndroidPage> {
+async function openAndroidPage(serviceOrigin = service.origin): Promise<AndroidPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const posted: { text: string; frame: Frame }[] = [];
   const controller = new ReactNativeWebViewController({
-    settings: { serviceOrigin: service.origin, bridgeObject: 'brevaloBridge' },
+    settings: { serviceOrigin, bridgeObject: 'brevaloBridge' },
     onPermissionRequest: async () => ({ action: 'deny' }),
     answerPermission: () => undefined,
     randomToken: () => `token-${posted.length}`,
@@ -203,6 +212,29 @@ describe('the evaluation wrapper', () => {
     await page.goto(service.url('/page'));
     await expect(page.evaluate(evaluationScript('if (', 't1'))).rejects.toThrow('SyntaxError');
     expect(outcomes(posted)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the stored login through the Android controller', () => {
+  it('is never filled into the foreign page a login page moves on to before the fill', async () => {
+    const { page, context, controller } = await openAndroidPage(handover.service.origin);
+    const { deps, release } = heldKeeper(handover.service.origin);
+    await page.goto(handover.loginUrl);
+    // The app decides on the login page's load; the page has gone on by the time it fills.
+    const injected = injectCredentialAutofill(controller, handover.loginUrl, deps);
+    await page.waitForURL(handover.foreignLoginUrl, { waitUntil: 'load' });
+    release();
+    await injected;
+    await injectLogoutHook(controller, deps);
+    expect(await page.inputValue('#user_id')).toBe('');
+    expect(await page.inputValue('#password')).toBe('');
+    const dom = await page.content();
+    expect(dom).not.toContain(storedLogin.userId);
+    expect(dom).not.toContain(storedLogin.password);
+    expect(
+      await page.evaluate('[!!window.__credHookInstalled, !!window.__logoutHookInstalled]'),
+    ).toEqual([false, false]);
     await context.close();
   });
 });
