@@ -28,6 +28,7 @@ const quietEvents: WebViewEvents = {
   onPermission: () => undefined,
   onOffline: () => undefined,
   onWindowRequest: () => undefined,
+  onLinkOut: () => undefined,
 };
 
 // Text, so that no compiler helper ends up in the page: times the calls inside the page.

@@ -7,7 +7,13 @@ import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 
 import { FakeWebViewController } from '../../../test/fakes/web-view';
-import { serveFixtures, type FixtureServer } from '../../../test/node/chromium';
+import { serveFixtures, serveFramedOrigins, type FixtureServer } from '../../../test/node/chromium';
+import {
+  askingFrame,
+  linkOutCases,
+  navigateFrame,
+  pageFor,
+} from '../../../test/node/links-out-cases';
 import {
   heldKeeper,
   serveLoginHandover,
@@ -15,6 +21,7 @@ import {
   type LoginHandover,
 } from '../../../test/node/login-handover';
 import { injectCredentialAutofill, injectLogoutHook } from '../../web/credential-keeper';
+import type { NavigationDecision } from '../../page/links-out';
 import type {
   CreateWindowRequest,
   PermissionRequest,
@@ -138,6 +145,7 @@ async function openView(
       onPermission: () => undefined,
       onOffline: (url) => recorded.offline.push(url),
       onWindowRequest: () => undefined,
+      onLinkOut: () => undefined,
     },
   });
   expect(created).toBe(view.controller);
@@ -443,6 +451,7 @@ describe('the stored login through PlaywrightWebView', () => {
         onPermission: () => undefined,
         onOffline: () => undefined,
         onWindowRequest: () => undefined,
+        onLinkOut: () => undefined,
       },
     });
     await page.waitForURL(handover.foreignLoginUrl, { waitUntil: 'load' });
@@ -457,6 +466,72 @@ describe('the stored login through PlaywrightWebView', () => {
     expect(
       await page.evaluate('[!!window.__credHookInstalled, !!window.__logoutHookInstalled]'),
     ).toEqual([false, false]);
+    await view.close();
+  });
+});
+
+describe('links out of pages through PlaywrightWebView', () => {
+  let framed: { service: FixtureServer; foreign: FixtureServer };
+  beforeAll(async () => {
+    framed = await serveFramedOrigins();
+  });
+  afterAll(() => Promise.all([framed.service.close(), framed.foreign.close()]));
+
+  /** A view of `initialUrl` that records the links out it reports, loaded. */
+  async function openLinkView(initialUrl: string) {
+    const linksOut: { url: string; decision: NavigationDecision }[] = [];
+    const page = await context.newPage();
+    const view = await PlaywrightWebView.open(
+      context,
+      page,
+      {
+        initialUrl,
+        settings: { userAgent: 'test-agent/1.0' },
+        onWebViewCreated: () => undefined,
+        onLoadStop: async () => undefined,
+        onPermissionRequest: async () => ({ action: 'deny' }),
+      },
+      {
+        config: { serviceOrigin: framed.service.origin, bridgeObject },
+        events: {
+          onLoad: () => undefined,
+          onBridgeCall: () => undefined,
+          onPermission: () => undefined,
+          onOffline: () => undefined,
+          onWindowRequest: () => undefined,
+          onLinkOut: (url, decision) => linksOut.push({ url, decision }),
+        },
+      },
+    );
+    await page.waitForURL(initialUrl, { waitUntil: 'load' });
+    return { view, page, linksOut };
+  }
+
+  it.each(linkOutCases)('$url from a $place: $outcome', async ({ url, place, outcome }) => {
+    const { view, page, linksOut } = await openLinkView(
+      pageFor(place, framed.service, framed.foreign),
+    );
+    const frame = await askingFrame(page, place);
+    const before = frame.url();
+    await navigateFrame(frame, url);
+    await until(() => linksOut.length > 0);
+    expect(linksOut).toEqual([
+      {
+        url: expect.stringMatching(/^[a-z]+:/) as unknown,
+        decision: expect.objectContaining({ action: outcome }) as unknown,
+      },
+    ]);
+    // The page stays where it was.
+    expect(frame.url()).toBe(before);
+    await view.close();
+  });
+
+  it('reports no web navigation, of any frame', async () => {
+    const { view, page, linksOut } = await openLinkView(framed.service.url('/framed'));
+    const frame = await askingFrame(page, 'foreign frame');
+    await navigateFrame(frame, framed.service.url('/page'));
+    await until(() => frame.url() === framed.service.url('/page'));
+    expect(linksOut).toEqual([]);
     await view.close();
   });
 });

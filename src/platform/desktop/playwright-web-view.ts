@@ -11,6 +11,7 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import type { Config } from '../../config';
 import { answerBridgeCall, bridgeObjectScript } from '../../page/bridge-object';
+import { decideNavigation, type NavigationDecision } from '../../page/links-out';
 import { BridgeHandlerRegistry, type DispatchResult } from '../../page/page-bridge';
 import { pageCall } from '../../page/script-literal';
 import type { BridgeCaller, PermissionResponse, WebViewController, WebViewSpec } from '../ports';
@@ -43,6 +44,11 @@ export interface WebViewEvents {
   readonly onPermission: (origin: string, resources: readonly string[], grant: boolean) => void;
   readonly onOffline: (failedUrl: string, errorText: string) => void;
   readonly onWindowRequest: (url: string) => void;
+  /**
+   * A navigation to a scheme that is not the web's, with what the shared rule made of it: the
+   * preview has no other apps, so a link that would open outside is only reported too.
+   */
+  readonly onLinkOut: (url: string, decision: NavigationDecision) => void;
 }
 
 export interface BridgeCallReport {
@@ -65,6 +71,15 @@ export class PageScriptError extends Error {
 function isWebUrl(url: string): boolean {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
   return scheme === 'http' || scheme === 'https';
+}
+
+// Schemes Chromium loads or refuses itself (the host's offline page is a data: URL): only
+// the others would leave the browser.
+const browserSchemes = new Set(['about', 'blob', 'data', 'filesystem', 'javascript']);
+
+function isLinkOut(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  return scheme !== undefined && !browserSchemes.has(scheme);
 }
 
 /** History entries the screen may step back to: not the empty start, not the offline page. */
@@ -174,9 +189,13 @@ export class PlaywrightWebView {
     await page.addInitScript(pageCall(cameraPermission, bindings.askPermission));
 
     page.on('request', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-        this.lastNavigation = { url: request.url(), errorText: '' };
+      if (!request.isNavigationRequest()) return;
+      const isMainFrame = request.frame() === page.mainFrame();
+      if (!isWebUrl(request.url())) {
+        if (isLinkOut(request.url())) this.onLinkOut(request.url(), isMainFrame);
+        return;
       }
+      if (isMainFrame) this.lastNavigation = { url: request.url(), errorText: '' };
     });
     page.on('requestfailed', (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
@@ -189,6 +208,22 @@ export class PlaywrightWebView {
     page.on('load', () => {
       void this.onLoad();
     });
+  }
+
+  /**
+   * Chromium reports navigations to other schemes as requests that reach no network, and never
+   * loads them in the page: so each is only decided by the shared rule and told to the host.
+   */
+  private onLinkOut(url: string, isMainFrame: boolean): void {
+    if (this.closed) return;
+    // The main frame's document is still the one that asked: this comes before any commit.
+    const decision = decideNavigation(this.options.config.serviceOrigin, {
+      url,
+      isMainFrame,
+      pageUrl: this.page.url(),
+    });
+    if (decision.action === 'load') return;
+    this.options.events.onLinkOut(url, decision);
   }
 
   private callerOf(frame: Frame): BridgeCaller {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -212,5 +213,97 @@ describe('loads', () => {
       await jest.advanceTimersByTimeAsync(100);
     });
     expect(loadStops).toEqual([`${origin}/page`]);
+  });
+});
+
+describe('links out of pages', () => {
+  // The library's own handling runs: its answer goes to the navigation lock, and with its
+  // default origin list it would hand a non-web URL to Linking by itself.
+  const lockAnswers = () =>
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the mock, not called through it
+    jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
+
+  async function ask(url: string, isTopFrame: boolean | undefined, pageUrl: string) {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    renderFixture();
+    await fireWebViewEvent('onLoadingStart', { url: pageUrl, canGoBack: false });
+    await fireWebViewEvent('onShouldStartLoadWithRequest', {
+      url,
+      lockIdentifier: 7,
+      ...(isTopFrame === undefined ? {} : { isTopFrame }),
+    });
+    const result = {
+      openedOutside: openURL.mock.calls.map(([opened]) => opened),
+      loads: lockAnswers(),
+    };
+    openURL.mockRestore();
+    canOpenURL.mockRestore();
+    return result;
+  }
+
+  const servicePage = `${origin}/page`;
+  const foreignPage = 'https://ads.example.net/banner';
+  it.each([
+    ...[
+      'tel:+81312345678',
+      'mailto:a@example.jp',
+      'geo:35.68,139.76',
+      'intent://x#Intent;end',
+      'market://details?id=x',
+    ].flatMap((url) => [
+      {
+        url,
+        from: 'the main frame of a service page',
+        isTopFrame: true,
+        page: servicePage,
+        opens: true,
+      },
+      {
+        url,
+        from: 'a sub-frame of a service page',
+        isTopFrame: false,
+        page: servicePage,
+        opens: false,
+      },
+      {
+        url,
+        from: 'the main frame of a foreign page',
+        isTopFrame: true,
+        page: foreignPage,
+        opens: false,
+      },
+      {
+        url,
+        from: 'an unpatched library (no flag)',
+        isTopFrame: undefined,
+        page: servicePage,
+        opens: false,
+      },
+    ]),
+    ...[true, false].map((isTopFrame) => ({
+      url: 'brevalo://open?open=scan',
+      from: isTopFrame ? 'the main frame of a service page' : 'a sub-frame',
+      isTopFrame,
+      page: servicePage,
+      opens: false,
+    })),
+  ])(
+    '$url from $from: opened outside $opens, never loaded',
+    async ({ url, isTopFrame, page, opens }) => {
+      const { openedOutside, loads } = await ask(url, isTopFrame, page);
+      expect(openedOutside).toEqual(opens ? [url] : []);
+      expect(loads).toEqual([[false, 7]]);
+    },
+  );
+
+  it.each([true, false])('loads a web page in the view (main frame: %s)', async (isTopFrame) => {
+    const { openedOutside, loads } = await ask(
+      'https://ads.example.net/x',
+      isTopFrame,
+      servicePage,
+    );
+    expect(openedOutside).toEqual([]);
+    expect(loads).toEqual([[true, 7]]);
   });
 });

@@ -4,13 +4,14 @@
 
 import { randomUUID } from 'expo-crypto';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebScreenState } from '../../app/screen-state';
 import type { BridgeAnswer, BridgeObjectSettings } from '../../page/bridge-object';
+import type { NavigationDecision } from '../../page/links-out';
 import type { WebViewSpec } from '../ports';
 
 import { ProgressRing } from '../../app/ProgressRing';
@@ -26,6 +27,23 @@ export const loadFinishSettleMs = 50;
 function reportRefusal(answer: BridgeAnswer): void {
   // The name and the reason only: arguments can hold a password.
   console.warn(`page bridge refused "${answer.call.name}": ${answer.result.refused ?? ''}`);
+}
+
+// Every request reaches onShouldStartLoadWithRequest: with its default list the library would
+// itself hand any URL that is not http(s) to Linking.openURL, from any frame.
+const everyOrigin = ['*'];
+
+function openOutside(url: string): void {
+  Linking.openURL(url).catch(() => {
+    // No app takes the link: the page stays as it is.
+  });
+}
+
+function reportDroppedNavigation(url: string, decision: NavigationDecision): void {
+  if (!__DEV__) return;
+  const reason = decision.action === 'drop' ? decision.reason : '';
+  // The scheme only: the rest of a link can carry a page's data.
+  console.warn(`dropped a link out of the page (${url.split(':')[0] ?? ''}:, ${reason})`);
 }
 
 function ignoreFailure(promise: Promise<unknown>): void {
@@ -53,6 +71,8 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
       },
       randomToken: randomUUID,
       onRefusal: reportRefusal,
+      openOutside,
+      onDroppedNavigation: reportDroppedNavigation,
     });
     return made;
   });
@@ -111,8 +131,10 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
           finishing.delete(lastFinish.current);
         }}
         onNavigationStateChange={(navigation) => {
-          controller.navigationStateChanged(navigation.canGoBack);
+          controller.navigationStateChanged(navigation.canGoBack, navigation.url);
         }}
+        originWhitelist={everyOrigin}
+        onShouldStartLoadWithRequest={(request) => controller.shouldStartLoad(request)}
         onOpenWindow={(event: WebViewOpenWindowEvent) => {
           // Without the state's routine the kit's default stays: with multiple windows off
           // (the default) Android opens the window's page in this same view.

@@ -15,6 +15,7 @@ import {
   type BridgeObjectSettings,
 } from '../../page/bridge-object';
 import { BridgeHandlerRegistry } from '../../page/page-bridge';
+import { decideNavigation, type NavigationDecision } from '../../page/links-out';
 import { pageCall, scriptLiteral } from '../../page/script-literal';
 import type {
   BridgeCaller,
@@ -27,6 +28,7 @@ import type {
 import nativeTransport from './scripts/native-transport.page.js';
 import {
   isFromMainFrame,
+  isMainFrameNavigation,
   nativePermissionAnswer,
   permissionRequestOf,
 } from './webview-patch-protocol';
@@ -59,6 +61,15 @@ export interface ReactNativeWebViewControllerDeps {
   readonly randomToken: () => string;
   /** Told of every refused bridge call; never given the call's arguments. */
   readonly onRefusal?: (answer: BridgeAnswer) => void;
+  /** Hands a link out of the page to the system (another app). Never throws. */
+  readonly openOutside: (url: string) => void;
+  /** Told of every navigation the view dropped. */
+  readonly onDroppedNavigation?: (url: string, decision: NavigationDecision) => void;
+}
+
+/** A navigation request's fields as the patched library delivers them. */
+export interface NativeNavigationRequest {
+  readonly url: string;
 }
 
 interface PendingEvaluation {
@@ -136,6 +147,8 @@ export class ReactNativeWebViewController implements WebViewController {
   // document that asked (a new page's bridge object numbers its calls afresh).
   private document: string | undefined;
   private historyBehind = false;
+  // The main frame's page as the view last reported it, for the rule on links out of pages.
+  private pageUrl: string | undefined;
   private gone = false;
   private view: WebViewHandle | null = null;
 
@@ -201,8 +214,24 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   /** The view's navigation state changed (the library's onNavigationStateChange). */
-  navigationStateChanged(canGoBack: boolean): void {
+  navigationStateChanged(canGoBack: boolean, url?: string): void {
     this.historyBehind = canGoBack;
+    if (url !== undefined && url !== '') this.pageUrl = url;
+  }
+
+  /**
+   * A navigation the view asks about (the library's onShouldStartLoadWithRequest): whether it
+   * loads in the view. A link out goes to the system from here, and only by the shared rule.
+   */
+  shouldStartLoad(request: NativeNavigationRequest): boolean {
+    const decision = decideNavigation(this.deps.settings.serviceOrigin, {
+      url: request.url,
+      isMainFrame: isMainFrameNavigation(request),
+      pageUrl: this.pageUrl,
+    });
+    if (decision.action === 'open-outside' && !this.gone) this.deps.openOutside(request.url);
+    if (decision.action === 'drop') this.deps.onDroppedNavigation?.(request.url, decision);
+    return decision.action === 'load';
   }
 
   /** One message event from the view. Never rejects. */

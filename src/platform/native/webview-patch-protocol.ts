@@ -13,6 +13,10 @@
 //   (Android's resource ids, "android.webkit.resource.VIDEO_CAPTURE" and so on), `data: ""` and
 //   `isMainFrame: false`. A page controls only `data`, so no page can forge such an event.
 //
+// - Every navigation request (`onShouldStartLoadWithRequest`) carries `isTopFrame: boolean`, the
+//   request's own `isForMainFrame()`: Android asks for sub-frame navigations too, which the
+//   library alone reports as the top frame's. Android before 7 cannot tell and says false.
+//
 // JS → native:
 //
 // - The decision goes back through the library's own module call,
@@ -52,6 +56,11 @@ export function permissionRequestOf(nativeEvent: object): NativePermissionReques
 /** Whether the main frame sent this page message; anything but an explicit true says no. */
 export function isFromMainFrame(nativeEvent: object): boolean {
   return (nativeEvent as NativeFields).isMainFrame === true;
+}
+
+/** Whether a navigation request is the main frame's; anything but an explicit true says no. */
+export function isMainFrameNavigation(nativeEvent: object): boolean {
+  return (nativeEvent as NativeFields).isTopFrame === true;
 }
 
 /**

@@ -16,6 +16,12 @@ import {
   storedLogin,
   type LoginHandover,
 } from '../../../../test/node/login-handover';
+import {
+  askingFrame,
+  linkOutCases,
+  navigateFrame,
+  pageFor,
+} from '../../../../test/node/links-out-cases';
 import { originOf } from '../../../uri/uri';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../web/credential-keeper';
 import { evaluationScript, ReactNativeWebViewController } from '../react-native-webview-controller';
@@ -50,6 +56,10 @@ interface AndroidPage {
   readonly posted: { readonly text: string; readonly frame: Frame }[];
   /** Lets the handler "slow" answer. */
   readonly releaseSlow: () => void;
+  /** Each navigation to a scheme not the web's, as the view asked the controller, and its answer. */
+  readonly navigations: { readonly url: string; readonly isTopFrame: boolean; loads: boolean }[];
+  /** What the controller handed to the system. */
+  readonly openedOutside: string[];
 }
 
 /**
@@ -65,6 +75,21 @@ async function openAndroidPage(serviceOrigin = service.origin): Promise<AndroidP
     onPermissionRequest: async () => ({ action: 'deny' }),
     answerPermission: () => undefined,
     randomToken: () => `token-${posted.length}`,
+    openOutside: (url) => openedOutside.push(url),
+  });
+  const navigations: AndroidPage['navigations'] = [];
+  const openedOutside: string[] = [];
+  // As Android asks the patched library for each navigation, with the request's own frame flag
+  // (Chromium loads no other scheme itself, so only those are played), and as the library
+  // reports the main frame's page.
+  page.on('request', (request) => {
+    if (!request.isNavigationRequest() || /^https?:/.test(request.url())) return;
+    const isTopFrame = request.frame() === page.mainFrame();
+    const loads = controller.shouldStartLoad({ url: request.url(), isTopFrame } as never);
+    navigations.push({ url: request.url(), isTopFrame, loads });
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) controller.navigationStateChanged(false, frame.url());
   });
   controller.attach({
     injectJavaScript: (script) => {
@@ -98,7 +123,7 @@ async function openAndroidPage(serviceOrigin = service.origin): Promise<AndroidP
     'window.ReactNativeWebView = { postMessage: function (text) { window.__nativeMessage(text); } };',
   );
   await page.addInitScript(controller.pageSetupScript());
-  return { page, context, controller, posted, releaseSlow };
+  return { page, context, controller, posted, releaseSlow, navigations, openedOutside };
 }
 
 /** The evaluation outcomes among the posted messages. */
@@ -235,6 +260,27 @@ describe('the stored login through the Android controller', () => {
     expect(
       await page.evaluate('[!!window.__credHookInstalled, !!window.__logoutHookInstalled]'),
     ).toEqual([false, false]);
+    await context.close();
+  });
+});
+
+describe('links out of pages through the Android controller', () => {
+  it.each(linkOutCases)('$url from a $place: $outcome', async ({ url, place, outcome }) => {
+    const { page, context, navigations, openedOutside } = await openAndroidPage();
+    await page.goto(pageFor(place, service, foreign));
+    await navigateFrame(await askingFrame(page, place), url);
+    for (let waited = 0; navigations.length === 0 && waited < 5000; waited += 20) {
+      await page.waitForTimeout(20);
+    }
+    // Never loaded in the view; handed out only when the rule says so.
+    expect(navigations).toEqual([
+      {
+        url: expect.stringMatching(/^[a-z]+:/) as unknown,
+        isTopFrame: place.endsWith('page'),
+        loads: false,
+      },
+    ]);
+    expect(openedOutside).toEqual(outcome === 'open-outside' ? [navigations[0]!.url] : []);
     await context.close();
   });
 });
