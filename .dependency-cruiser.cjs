@@ -1,6 +1,8 @@
-// The rooms of src/ and the direction of their imports, type imports included. Feature
-// folders depend downward only: on the page kit, the generic rooms and the ports, and on the
-// app's routes, services and screen contract and the event catalogue, never on each other.
+// The rooms of the repository and the direction of their imports, type imports included.
+// The core (src/) sits below both hosts and imports neither; the hosts never import each other;
+// the stand-in service plays the service and imports neither host. Inside the core, feature
+// folders depend downward only: on page/, the generic rooms and the ports, and on the app's
+// routes, services and screen contract and the event catalogue, never on each other.
 const feature = '^src/(app|web|scan|telemetry)/';
 
 module.exports = {
@@ -8,16 +10,37 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'No import cycle between files of src/, type imports included.',
-      from: { path: '^src/' },
+      comment: 'No import cycle between files of src/ or hosts/, type imports included.',
+      from: { path: '^(src|hosts)/' },
       to: { circular: true },
     },
     {
       name: 'ports-import-nothing',
       severity: 'error',
       comment: 'The contract the hosts implement depends on nothing.',
-      from: { path: '^src/platform/ports\\.ts$' },
+      from: { path: '^src/ports\\.ts$' },
       to: {},
+    },
+    {
+      name: 'core-not-hosts',
+      severity: 'error',
+      comment: 'The core reaches the platform only through src/ports.ts, bound by a host.',
+      from: { path: '^src/' },
+      to: { path: '^hosts/' },
+    },
+    {
+      name: 'hosts-not-each-other',
+      severity: 'error',
+      comment: 'Each host stands on the core alone: Android and the preview share nothing else.',
+      from: { path: '^hosts/(android|preview)/' },
+      to: { path: '^hosts/', pathNot: '^hosts/$1/' },
+    },
+    {
+      name: 'service-not-hosts',
+      severity: 'error',
+      comment: 'The stand-in plays the service: it knows no host of the app.',
+      from: { path: '^service/' },
+      to: { path: '^hosts/' },
     },
     {
       name: 'features-not-each-other',
@@ -25,7 +48,7 @@ module.exports = {
       comment:
         'A feature folder reaches another only through app/routes, app/services, ' +
         'app/screen-state and telemetry/event-catalogue.',
-      from: { path: '^src/(app|web|scan|telemetry)/' },
+      from: { path: feature },
       to: {
         path: feature,
         pathNot: [
@@ -40,25 +63,18 @@ module.exports = {
       severity: 'error',
       comment: 'page/, uri/, failure/ and config serve the features; they never import them.',
       from: { path: '^src/(page/|uri/|failure/|config\\.ts)' },
-      to: { path: `${feature}|^src/(screens|main)\\.ts$|^src/platform/(native|desktop)/` },
+      to: { path: `${feature}|^src/(screens|main)\\.ts$` },
     },
     {
       name: 'generic-rooms-stand-alone',
       severity: 'error',
       comment: 'The URI reader and the failure text know nothing of the app.',
       from: { path: '^src/(uri|failure)/' },
-      to: { path: '^src/', pathNot: ['^src/$1/', '^src/platform/ports\\.ts$'] },
-    },
-    {
-      name: 'core-not-adapters',
-      severity: 'error',
-      comment: 'The core reaches the platform only through ports.ts.',
-      from: { path: '^src/(app|web|scan|telemetry|page|uri|failure)/|^src/[^/]+\\.ts$' },
-      to: { path: '^src/platform/(native|desktop)/' },
+      to: { path: '^src/', pathNot: ['^src/$1/', '^src/ports\\.ts$'] },
     },
   ],
   options: {
-    includeOnly: '^src/',
+    includeOnly: '^(src|hosts|service)/',
     exclude: { path: '\\.test\\.tsx?$' },
     // Type-only imports count: a cycle of types still ties the files together.
     tsPreCompilationDeps: true,

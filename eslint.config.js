@@ -6,20 +6,30 @@ const globals = require('globals');
 const tseslint = require('typescript-eslint');
 
 const tsFiles = ['**/*.ts', '**/*.tsx'];
-const pageScripts = ['src/**/scripts/*.page.js'];
+const pageScripts = ['src/**/scripts/*.page.js', 'hosts/*/scripts/*.page.js'];
 const standInPageScripts = ['service/pages/**/*.js'];
-const coreFiles = [
-  'src/app/**/*.ts',
-  'src/telemetry/**/*.ts',
-  'src/page/**/*.ts',
-  'src/web/**/*.ts',
-  'src/scan/**/*.ts',
-  'src/uri/**/*.ts',
-  'src/failure/**/*.ts',
-  'src/config.ts',
-  'src/main.ts',
-  'src/screens.ts',
-];
+
+// What the core may never import: it runs on both hosts and reaches them only through its ports.
+const platformImports = {
+  group: [
+    'react',
+    'react-native',
+    'react-native-*',
+    'expo',
+    'expo-*',
+    '@expo/*',
+    '@react-navigation/*',
+  ],
+  message: 'The core reaches the platform only through src/ports.ts.',
+};
+const hostImports = {
+  group: ['**/hosts/**'],
+  message: 'The core depends on its ports, never on a host.',
+};
+const nodeImports = {
+  group: ['playwright-core', 'node:*', 'fs', 'path', 'http', 'crypto'],
+  message: 'The core runs on both hosts: no Node or Playwright imports.',
+};
 
 // A leading underscore means "private to the file"; exported names and public members never
 // carry one (parameters and locals may, to mark them unused).
@@ -60,40 +70,30 @@ module.exports = defineConfig([
   },
   {
     // Test doubles deliberately return promises from plain methods and stub async ports.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts', 'hosts/*/testing/**/*.ts'],
     rules: {
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
   {
-    files: coreFiles,
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.tsx'],
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
-              message: 'The core reaches the platform only through src/platform/ports.ts.',
-            },
-            {
-              group: ['playwright-core', 'node:*', 'fs', 'path', 'http', 'crypto'],
-              message: 'The core runs on both hosts: no Node or Playwright imports.',
-            },
-            {
-              group: ['**/platform/native/**', '**/platform/desktop/**'],
-              message: 'The core depends on ports, not on adapters.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [platformImports, hostImports, nodeImports] }],
+    },
+  },
+  {
+    // The core's tests run it over the shared fakes; those in Chromium may use Node and the
+    // browser driver, none of them a host.
+    files: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformImports, hostImports] }],
     },
   },
   {
     // The contract the hosts implement depends on nothing, the core included.
-    files: ['src/platform/ports.ts'],
+    files: ['src/ports.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -126,7 +126,7 @@ module.exports = defineConfig([
     rules: { 'import/no-default-export': 'off' },
   },
   {
-    files: ['*.js', 'scripts/**/*.mjs', 'test/**/*.js', 'metro/**/*.js'],
+    files: ['*.js', 'scripts/**/*.mjs', 'test/**/*.js', 'hosts/*/testing/**/*.js', 'metro/**/*.js'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'import/no-default-export': 'off' },
   },

@@ -12,7 +12,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/service', '<rootDir>/preview'],
+      roots: ['<rootDir>/src', '<rootDir>/hosts', '<rootDir>/test', '<rootDir>/service'],
       testMatch: ['**/*.test.ts'],
       transform: { ...pageScripts, '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
@@ -20,8 +20,8 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/src'],
-      setupFiles: ['<rootDir>/test/native/setup.js'],
+      roots: ['<rootDir>/hosts/android'],
+      setupFiles: ['<rootDir>/hosts/android/testing/setup.js'],
       testMatch: ['**/*.test.tsx'],
       transform: pageScripts,
       transformIgnorePatterns: [

@@ -12,7 +12,7 @@ import { atMost, measurement } from './lib/figure';
 
 const run = promisify(execFile);
 
-const ENTRY = 'index.ts';
+const ENTRY = 'hosts/android/index.ts';
 const EXPORT_TIMEOUT_MS = 10 * 60_000;
 
 interface Manifest {

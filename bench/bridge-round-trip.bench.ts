@@ -2,15 +2,18 @@
 // handler, the reply back in the page), against a bare page.evaluate round trip from the host
 // in the same browser, and the app's own evaluation over the page's DevTools session.
 
-import '../preview/page-script-text';
+import '../hosts/preview/page-script-text';
 
 import { performance } from 'node:perf_hooks';
 
 import { chromium } from 'playwright-core';
 
-import { quietChromiumArgs } from '../src/platform/desktop/chromium-launch';
-import { findChromium } from '../src/platform/desktop/chromium-path';
-import { PlaywrightWebView, type WebViewEvents } from '../src/platform/desktop/playwright-web-view';
+import { quietChromiumArgs } from '../hosts/preview/adapters/chromium-launch';
+import { findChromium } from '../hosts/preview/adapters/chromium-path';
+import {
+  PlaywrightWebView,
+  type WebViewEvents,
+} from '../hosts/preview/adapters/playwright-web-view';
 import { baseUrl, handlerNames } from '../src/page/service-contract';
 import { startStandInService } from '../service/stand-in-service';
 

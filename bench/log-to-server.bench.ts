@@ -4,9 +4,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Http, Timers } from '../src/platform/ports';
-import { FetchHttp } from '../src/platform/desktop/fetch-http';
-import { NodeSecureRandom } from '../src/platform/desktop/node-random';
+import type { Http, Timers } from '../src/ports';
+import { FetchHttp } from '../hosts/preview/adapters/fetch-http';
+import { NodeSecureRandom } from '../hosts/preview/adapters/node-random';
 import type { EventCatalogue } from '../src/telemetry/event-catalogue';
 import { RemoteEventLog } from '../src/telemetry/remote-log';
 import { encodeStrictJson } from '../src/telemetry/strict-json';

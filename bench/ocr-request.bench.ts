@@ -5,8 +5,8 @@
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { TextRecognizer, WebViewController } from '../src/platform/ports';
-import { NodeFileSystem } from '../src/platform/desktop/node-file-system';
+import type { TextRecognizer, WebViewController } from '../src/ports';
+import { NodeFileSystem } from '../hosts/preview/adapters/node-file-system';
 import { decodeBase64 } from '../src/scan/base64';
 import { handleOcrRequest } from '../src/scan/ocr-request';
 import type { OcrRequestState, OcrServices } from '../src/scan/ocr-request';

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Fails when the rooms of src/ (its folders, and platform/native, platform/desktop on their own)
-// import each other in a cycle, type imports included. dependency-cruiser checks cycles between
+// Fails when the rooms of src/ and of each host (their folders; a file at a room's top is a room
+// of its own) import each other in a cycle, type imports included. dependency-cruiser checks cycles between
 // files; a cycle between folders can pass through files that do not form one.
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -11,21 +11,21 @@ const cruiser = join(root, 'node_modules', '.bin', 'depcruise');
 
 const json = execFileSync(
   cruiser,
-  ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'],
+  ['src', 'hosts', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'],
   { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
 );
 
-/** The room of a module: "src/web", "src/platform/native", or the file itself at the top. */
+/** The room of a module: "src/web", "hosts/android/screens", or the file itself at the top. */
 function roomOf(path) {
-  const match = /^src\/(platform\/[^/]+|[^/]+)\//.exec(path);
-  return match ? `src/${match[1]}` : path;
+  const match = /^(src|hosts\/[^/]+)\/([^/]+)\//.exec(path);
+  return match ? `${match[1]}/${match[2]}` : path;
 }
 
 const edges = new Map();
 for (const module of JSON.parse(json).modules) {
   const from = roomOf(module.source);
   for (const dependency of module.dependencies) {
-    if (!dependency.resolved.startsWith('src/')) continue;
+    if (!/^(src|hosts)\//.test(dependency.resolved)) continue;
     const to = roomOf(dependency.resolved);
     if (to === from) continue;
     if (!edges.has(from)) edges.set(from, new Set());
@@ -50,4 +50,4 @@ if (cycles.length > 0) {
   for (const cycle of cycles) console.error(`rooms import each other: ${cycle.join(' → ')}`);
   process.exit(1);
 }
-console.log(`no cycle between the rooms of src/ (${edges.size} rooms with imports)`);
+console.log(`no cycle between the rooms of src/ and hosts/ (${edges.size} rooms with imports)`);

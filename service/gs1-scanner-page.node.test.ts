@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { toY4m } from '../src/platform/desktop/y4m';
+import { toY4m } from '../hosts/preview/adapters/y4m';
 import { barcodeImage, type BarcodeImageOptions } from '../test/node/barcode-image';
 import { chromiumArgs, findChromium } from '../test/node/chromium';
 

@@ -1,4 +1,4 @@
-import type { UserInterface } from './platform/ports';
+import type { UserInterface } from './ports';
 import type { LogToServer } from './telemetry/event-catalogue';
 
 /** Entry routine: start the UI with the root, then report the launch without waiting. */

@@ -3,7 +3,7 @@ import { fakeServices } from '../test/fakes/services';
 import { scanRoute, startupRoute, webRoute } from './app/routes';
 import { isWebScreenState } from './app/screen-state';
 import { StartupScreenState } from './app/startup-screen';
-import type { Route } from './platform/ports';
+import type { Route } from './ports';
 import { HybridScanScreenState } from './scan/hybrid-scan-screen';
 import { createScreenState } from './screens';
 import { WebViewScreenState } from './web/web-view-screen';

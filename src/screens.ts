@@ -3,7 +3,7 @@
 import type { ScreenState } from './app/screen-state';
 import type { AppServices } from './app/services';
 import { StartupScreenState } from './app/startup-screen';
-import type { Route, ScreenHandle } from './platform/ports';
+import type { Route, ScreenHandle } from './ports';
 import { HybridScanScreenState } from './scan/hybrid-scan-screen';
 import { WebViewScreenState } from './web/web-view-screen';
 

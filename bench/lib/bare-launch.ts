@@ -4,8 +4,8 @@
 
 import { chromium } from 'playwright-core';
 
-import { quietChromiumArgs } from '../../src/platform/desktop/chromium-launch';
-import { findChromium } from '../../src/platform/desktop/chromium-path';
+import { quietChromiumArgs } from '../../hosts/preview/adapters/chromium-launch';
+import { findChromium } from '../../hosts/preview/adapters/chromium-path';
 
 async function main(): Promise<void> {
   const [url, profile] = process.argv.slice(2);

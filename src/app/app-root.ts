@@ -2,7 +2,7 @@
 // the app's scheme replace the whole screen stack with a fresh main web screen.
 
 import { appScheme } from '../page/links-out';
-import type { Subscription, Uri } from '../platform/ports';
+import type { Subscription, Uri } from '../ports';
 
 import { launchActionFromLink } from './launch-action';
 import { webRoute } from './routes';

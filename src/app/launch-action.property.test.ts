@@ -1,7 +1,7 @@
 // The launch action for any link: always "home" or "scan", and the last "open" decides.
 import * as fc from 'fast-check';
 
-import type { Uri } from '../platform/ports';
+import type { Uri } from '../ports';
 
 import { launchActionFromLink } from './launch-action';
 import { parseUri } from '../uri/uri';

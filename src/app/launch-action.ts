@@ -1,5 +1,5 @@
 // How a link becomes the app's launch action.
-import type { LaunchAction, Uri } from '../platform/ports';
+import type { LaunchAction, Uri } from '../ports';
 import { queryParameter } from '../uri/uri';
 
 /** "scan" exactly when the link's query parameter "open" is "scan"; "home" otherwise. */

@@ -1,8 +1,17 @@
 // The app's light colour scheme as the bundle carries it: the colours that Material 3's
-// tonal-spot rule derives from the app's seed (app-theme.ts), written out so that the colour
-// library stays out of the app's bundle. A test holds them to the library's derivation.
+// tonal-spot rule derives from the app's seed (the Android host's app-theme.ts), written out so
+// that the colour library stays out of the app's bundle. A test there holds them to the
+// library's derivation. Both hosts draw with these.
 
-import type { LightSchemeColors } from './app-theme';
+/** The light scheme's colours the hosts use, as "#rrggbb". */
+export interface LightSchemeColors {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly outlineVariant: string;
+  readonly error: string;
+}
 
 export const lightScheme: LightSchemeColors = {
   primary: '#904a42',

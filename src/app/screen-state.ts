@@ -1,5 +1,5 @@
 // The one contract every screen's state keeps with the host that renders it.
-import type { WebViewSpec } from '../platform/ports';
+import type { WebViewSpec } from '../ports';
 
 export interface ScreenState {
   /** Once, after the host created the screen and before its first frame. */

@@ -8,7 +8,7 @@ import type {
   SecureStore,
   TextRecognition,
   Timers,
-} from '../platform/ports';
+} from '../ports';
 import type { LogToServer } from '../telemetry/event-catalogue';
 
 /** What the app's screens and routines are given by the host, once per process. */

@@ -2,7 +2,7 @@ import { FakeAppLinks } from '../../test/fakes/app-links';
 import { deferred } from '../../test/fakes/deferred';
 import { FakeScreens } from '../../test/fakes/screens';
 import { RecordingTimers } from '../../test/fakes/small-ports';
-import type { Uri } from '../platform/ports';
+import type { Uri } from '../ports';
 
 import { startupRoute, webRoute } from './routes';
 import { splashImageSide, StartupScreenState } from './startup-screen';

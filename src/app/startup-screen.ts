@@ -1,7 +1,7 @@
 // The splash's state: reads the launch link, waits, then replaces the splash with the main
 // web screen for the link's action.
 
-import type { LaunchAction, ScreenHandle } from '../platform/ports';
+import type { LaunchAction, ScreenHandle } from '../ports';
 
 import { launchActionFromLink } from './launch-action';
 import { webRoute } from './routes';

@@ -1,7 +1,7 @@
 // The host side of the page bridge object: the script both hosts inject, the shape of a call
 // as it arrives, and the text that answers it. A host supplies only the transport.
 
-import type { BridgeCaller } from '../platform/ports';
+import type { BridgeCaller } from '../ports';
 
 import { refusedReply, type BridgeHandlerRegistry, type DispatchResult } from './page-bridge';
 import bridgeObjectSource from './scripts/bridge-object.page.js';

@@ -1,4 +1,4 @@
-import type { BridgeCaller } from '../platform/ports';
+import type { BridgeCaller } from '../ports';
 
 import { BridgeHandlerRegistry, isTrustedBridgeCaller, refusedReply } from './page-bridge';
 import { isServicePage } from './service-page';

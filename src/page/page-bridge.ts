@@ -3,7 +3,7 @@
 // exposes the stored login and the scanner, so a sub-frame (an ad, an embedded map) or a page
 // of another origin that the main view navigated to gets nothing.
 
-import type { BridgeCaller, PageHandler } from '../platform/ports';
+import type { BridgeCaller, PageHandler } from '../ports';
 
 import { isServicePage } from './service-page';
 

@@ -1,4 +1,4 @@
-import type { PermissionRequest, PermissionResponse } from '../platform/ports';
+import type { PermissionRequest, PermissionResponse } from '../ports';
 
 import { isServicePage } from './service-page';
 

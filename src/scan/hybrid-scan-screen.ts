@@ -8,12 +8,7 @@ import type { BridgeReply } from '../page/page-bridge';
 import { isJsonMap, textForm } from '../page/page-values';
 import { answerPermissionRequest } from '../page/permission-request';
 import { handlerNames, scannerUrl, scannerUserAgent } from '../page/service-contract';
-import type {
-  ScreenHandle,
-  TextRecognizer,
-  WebViewController,
-  WebViewSpec,
-} from '../platform/ports';
+import type { ScreenHandle, TextRecognizer, WebViewController, WebViewSpec } from '../ports';
 
 import { handleOcrRequest, type OcrRequestState } from './ocr-request';
 import cameraClick from './scripts/camera-click.page.js';

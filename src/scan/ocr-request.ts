@@ -4,7 +4,7 @@
 
 import type { AppServices } from '../app/services';
 import { failureText } from '../failure/failure-text';
-import type { TextRecognizer, WebViewController } from '../platform/ports';
+import type { TextRecognizer, WebViewController } from '../ports';
 
 import { decodeBase64 } from './base64';
 import { parseHri } from './gs1-reader';

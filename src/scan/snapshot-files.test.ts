@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/ports';
+import type { Clock } from '../ports';
 import { FakeFileSystem } from '../../test/fakes/file-system';
 import { FakeClock } from '../../test/fakes/small-ports';
 

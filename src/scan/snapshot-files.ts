@@ -1,7 +1,7 @@
 // The short-lived snapshot files of OCR requests in the app's temporary directory: how each
 // is named, and the clean-up of those that failed requests left behind.
 
-import type { Clock, FileSystem } from '../platform/ports';
+import type { Clock, FileSystem } from '../ports';
 
 const snapshotFiles = {
   prefix: 'webscan_ocr_',

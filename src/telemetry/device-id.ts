@@ -1,4 +1,4 @@
-import type { SecureRandom } from '../platform/ports';
+import type { SecureRandom } from '../ports';
 
 const idLength = 12;
 

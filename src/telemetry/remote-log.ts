@@ -1,4 +1,4 @@
-import type { Http, SecureRandom, Timers } from '../platform/ports';
+import type { Http, SecureRandom, Timers } from '../ports';
 import { logEndpointUrl } from '../page/service-contract';
 
 import { generateDeviceId } from './device-id';

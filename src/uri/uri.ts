@@ -2,7 +2,7 @@
 // reads links, page URLs and origins with it instead of the platform's URL class, which React
 // Native implements only in part.
 
-import type { Uri } from '../platform/ports';
+import type { Uri } from '../ports';
 
 // RFC 3986, appendix B, with the scheme made mandatory.
 const uriPattern = /^([^:/?#]+):(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?$/s;

@@ -2,7 +2,7 @@
 // the secure store, filled into the login form on later visits and forgotten on logout.
 
 import { failureText } from '../failure/failure-text';
-import type { SecureStore, WebViewController } from '../platform/ports';
+import type { SecureStore, WebViewController } from '../ports';
 import type { LogToServer } from '../telemetry/event-catalogue';
 
 import type { BridgeReply } from '../page/page-bridge';

@@ -1,7 +1,7 @@
 import { deferred, flushPromises } from '../../test/fakes/deferred';
 import { fakeServices, testBridgeObject, testServiceOrigin } from '../../test/fakes/services';
 import { FakeWebViewController } from '../../test/fakes/web-view';
-import type { LaunchAction } from '../platform/ports';
+import type { LaunchAction } from '../ports';
 import { scanRoute, webRoute } from '../app/routes';
 
 import { captureHookScript, fillCredentialsScript, logoutHookScript } from './credential-keeper';

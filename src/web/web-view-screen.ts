@@ -23,7 +23,7 @@ import type {
   ScreenHandle,
   WebViewController,
   WebViewSpec,
-} from '../platform/ports';
+} from '../ports';
 import { pathOf } from '../uri/uri';
 
 import {

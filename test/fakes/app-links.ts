@@ -1,4 +1,4 @@
-import type { AppLinkSource, Subscription, Uri } from '../../src/platform/ports';
+import type { AppLinkSource, Subscription, Uri } from '../../src/ports';
 
 /** An app-link source whose launch link and later links the test supplies. */
 export class FakeAppLinks implements AppLinkSource {

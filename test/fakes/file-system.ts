@@ -1,4 +1,4 @@
-import type { DirectoryEntry, FileSystem } from '../../src/platform/ports';
+import type { DirectoryEntry, FileSystem } from '../../src/ports';
 
 import { Failures } from './failures';
 

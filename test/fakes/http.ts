@@ -1,4 +1,4 @@
-import type { Http, HttpClient, HttpResponse } from '../../src/platform/ports';
+import type { Http, HttpClient, HttpResponse } from '../../src/ports';
 
 export interface RecordedRequest {
   readonly url: string;

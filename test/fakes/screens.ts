@@ -1,4 +1,4 @@
-import type { NavigatorKey, Route, ScreenHandle, ScreenStack } from '../../src/platform/ports';
+import type { NavigatorKey, Route, ScreenHandle, ScreenStack } from '../../src/ports';
 
 /** One screen on the fake stack. */
 export interface FakeScreen {

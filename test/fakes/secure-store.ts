@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../src/platform/ports';
+import type { SecureStore } from '../../src/ports';
 
 import { Failures } from './failures';
 

@@ -1,4 +1,4 @@
-import type { Clock, Haptics, SecureRandom, Timers } from '../../src/platform/ports';
+import type { Clock, Haptics, SecureRandom, Timers } from '../../src/ports';
 
 import { Failures } from './failures';
 

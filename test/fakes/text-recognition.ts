@@ -1,4 +1,4 @@
-import type { TextRecognition, TextRecognizer } from '../../src/platform/ports';
+import type { TextRecognition, TextRecognizer } from '../../src/ports';
 
 /** What the fake recogniser answers for one image path. */
 export type Recognition = (path: string) => Promise<string>;

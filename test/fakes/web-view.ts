@@ -1,7 +1,7 @@
 // A web view controller that records what it is asked and answers as told; page calls go
 // through the real handler registry, as on both hosts.
 import { BridgeHandlerRegistry, type BridgeRefusal } from '../../src/page/page-bridge';
-import type { BridgeCaller, PageHandler, WebViewController } from '../../src/platform/ports';
+import type { BridgeCaller, PageHandler, WebViewController } from '../../src/ports';
 
 import { deferred, type Deferred } from './deferred';
 import { Failures } from './failures';

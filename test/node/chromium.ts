@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { quietChromiumArgs } from '../../src/platform/desktop/chromium-launch';
-import { findChromium } from '../../src/platform/desktop/chromium-path';
+import { quietChromiumArgs } from '../../hosts/preview/adapters/chromium-launch';
+import { findChromium } from '../../hosts/preview/adapters/chromium-path';
 
 // For tests that launch Chromium with switches of their own (a fake camera, say).
 export { findChromium, quietChromiumArgs as chromiumArgs };

@@ -4,7 +4,7 @@
 
 import { FakeSecureStore } from '../fakes/secure-store';
 import { recordingLog } from '../fakes/event-log';
-import type { SecureStore } from '../../src/platform/ports';
+import type { SecureStore } from '../../src/ports';
 import type { CredentialKeeperDeps } from '../../src/web/credential-keeper';
 import { storeKeys } from '../../src/page/service-contract';
 

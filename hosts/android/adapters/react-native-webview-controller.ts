@@ -1,0 +1,322 @@
+// The WebViewController port on react-native-webview (with our Android patch): the page bridge
+// over postMessage and injected reply scripts, evaluation with completion, loading, history.
+// Quirks absorbed: `injectJavaScript` reports nothing back, so each evaluation posts its own
+// outcome under a random token; messages reach JS from every frame of every origin, so each
+// one is checked with the frame flag and origin the patch passes along; the library's load
+// events cannot tell a new document from history.pushState, so the page's transport announces
+// each document (scripts/native-transport.page.js); permission requests arrive as message
+// events too (see webview-patch-protocol.ts).
+
+import {
+  answerBridgeCall,
+  bridgeObjectScript,
+  bridgeReplyScript,
+  type BridgeAnswer,
+  type BridgeObjectSettings,
+} from '../../../src/page/bridge-object';
+import { BridgeHandlerRegistry } from '../../../src/page/page-bridge';
+import { decideNavigation, type NavigationDecision } from '../../../src/page/links-out';
+import { pageCall, scriptLiteral } from '../../../src/page/script-literal';
+import type {
+  BridgeCaller,
+  PageHandler,
+  PermissionRequest,
+  PermissionResponse,
+  WebViewController,
+} from '../../../src/ports';
+
+import nativeTransport from '../scripts/native-transport.page.js';
+import {
+  isFromMainFrame,
+  isMainFrameNavigation,
+  nativePermissionAnswer,
+  permissionRequestOf,
+} from './webview-patch-protocol';
+
+/** The page global the bridge object sends its calls through. */
+export const transportName = '__brevaloNativeTransport';
+
+/** How long an evaluation may go without its outcome (a syntax error never posts one). */
+export const evaluationTimeoutMs = 10_000;
+
+/** What the adapter needs of the mounted view: the library's ref methods. */
+export interface WebViewHandle {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+}
+
+/** A message event's fields as the patched library delivers them to `onMessage`. */
+export interface NativeMessageEvent {
+  readonly data: string;
+  readonly url: string;
+}
+
+export interface ReactNativeWebViewControllerDeps {
+  readonly settings: BridgeObjectSettings;
+  /** The screen's permission routine. Never rejects. */
+  readonly onPermissionRequest: (request: PermissionRequest) => Promise<PermissionResponse>;
+  /** Sends a permission decision to native (the module's lock call with the request's id). */
+  readonly answerPermission: (grant: boolean, id: number) => void;
+  /** A fresh unguessable token per evaluation. */
+  readonly randomToken: () => string;
+  /** Told of every refused bridge call; never given the call's arguments. */
+  readonly onRefusal?: (answer: BridgeAnswer) => void;
+  /** Hands a link out of the page to the system (another app). Never throws. */
+  readonly openOutside: (url: string) => void;
+  /** Told of every navigation the view dropped. */
+  readonly onDroppedNavigation?: (url: string, decision: NavigationDecision) => void;
+}
+
+/** A navigation request's fields as the patched library delivers them. */
+export interface NativeNavigationRequest {
+  readonly url: string;
+}
+
+interface PendingEvaluation {
+  readonly resolve: () => void;
+  readonly reject: (error: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/** What a page posts: the transport's two messages, or an evaluation's outcome. */
+type PageMessage =
+  | { readonly kind: 'started'; readonly document: string }
+  | { readonly kind: 'call'; readonly document: string; readonly call: string }
+  | {
+      readonly kind: 'outcome';
+      readonly evaluation: string;
+      readonly ok: boolean;
+      readonly error: unknown;
+    };
+
+function pageMessageOf(text: string): PageMessage | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof message !== 'object' || message === null) return undefined;
+  const fields = message as Record<string, unknown>;
+  const { document, evaluation, ok } = fields;
+  if (typeof document === 'string') {
+    if (fields.started === true) return { kind: 'started', document };
+    if (typeof fields.call === 'string') return { kind: 'call', document, call: fields.call };
+    return undefined;
+  }
+  if (typeof evaluation === 'string' && typeof ok === 'boolean') {
+    return { kind: 'outcome', evaluation, ok, error: fields.error };
+  }
+  return undefined;
+}
+
+/** The reply script, run only if the page is still the document that made the call. */
+function guardedReplyScript(
+  settings: BridgeObjectSettings,
+  document: string,
+  id: number,
+  replyText: string,
+): string {
+  const transport = `window[${scriptLiteral(transportName)}]`;
+  return (
+    `if (${transport} && ${transport}.document === ${scriptLiteral(document)}) {\n` +
+    `${bridgeReplyScript(settings.bridgeObject, id, replyText)}\n}\ntrue;`
+  );
+}
+
+/**
+ * `source` wrapped so that the page posts back whether it ran or threw, as
+ * {"evaluation": token, "ok": …, "error"?: …}. The source stands inline rather than in an
+ * eval: a page whose content security policy forbids eval still runs it. A source with a
+ * syntax error keeps the whole wrapper from running; its evaluation then fails by timeout.
+ * Exported for its page test. @internal
+ */
+export function evaluationScript(source: string, token: string): string {
+  const post = (fields: string) =>
+    `window.ReactNativeWebView.postMessage(JSON.stringify({evaluation:${scriptLiteral(token)},${fields}}));`;
+  return (
+    `try {\n${source}\n;${post('ok:true')}\n} catch (brevaloEvaluationError) {\n` +
+    `${post('ok:false,error:String(brevaloEvaluationError)')}\n}\ntrue;`
+  );
+}
+
+export class ReactNativeWebViewController implements WebViewController {
+  private readonly registry: BridgeHandlerRegistry;
+  private readonly evaluations = new Map<string, PendingEvaluation>();
+  // The main frame's current document, as its transport announced it. Replies carry the
+  // document that asked (a new page's bridge object numbers its calls afresh).
+  private document: string | undefined;
+  private historyBehind = false;
+  // The main frame's page as the view last reported it, for the rule on links out of pages.
+  private pageUrl: string | undefined;
+  private gone = false;
+  private view: WebViewHandle | null = null;
+
+  constructor(private readonly deps: ReactNativeWebViewControllerDeps) {
+    this.registry = new BridgeHandlerRegistry(deps.settings.serviceOrigin);
+  }
+
+  /** The script the view runs before each main-frame document's own: transport, bridge object. */
+  pageSetupScript(): string {
+    return (
+      pageCall(nativeTransport, transportName) +
+      '\n' +
+      bridgeObjectScript(this.deps.settings, transportName)
+    );
+  }
+
+  /** The mounted view (the component's ref callback), or null while there is none. */
+  attach(view: WebViewHandle | null): void {
+    this.view = view;
+  }
+
+  addJavaScriptHandler(name: string, handler: PageHandler): void {
+    this.registry.addJavaScriptHandler(name, handler);
+  }
+
+  evaluateJavaScript(source: string): Promise<void> {
+    const view = this.view;
+    // A view that is gone (its screen closed meanwhile) has no page to run anything in.
+    if (this.gone || view === null) return Promise.resolve();
+    const token = this.deps.randomToken();
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.evaluations.delete(token);
+        reject(new Error('the page did not run the script'));
+      }, evaluationTimeoutMs);
+      this.evaluations.set(token, { resolve, reject, timer });
+      view.injectJavaScript(evaluationScript(source, token));
+    });
+  }
+
+  loadUrl(url: string): Promise<void> {
+    // Only web addresses: a javascript: URL from a sub-frame's window.open would otherwise run
+    // in the main frame.
+    if (!/^https?:\/\//i.test(url)) {
+      return Promise.reject(new Error('only http and https addresses are loaded'));
+    }
+    const view = this.view;
+    if (this.gone || view === null) return Promise.reject(new Error('the view is gone'));
+    // The library's ref has no load call; the page navigates itself, with a plain GET.
+    view.injectJavaScript(`window.location.assign(${scriptLiteral(url)});\ntrue;`);
+    return Promise.resolve();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.historyBehind);
+  }
+
+  goBack(): Promise<void> {
+    const view = this.view;
+    if (this.gone || view === null) return Promise.reject(new Error('the view is gone'));
+    view.goBack();
+    return Promise.resolve();
+  }
+
+  /** The view's navigation state changed (the library's onNavigationStateChange). */
+  navigationStateChanged(canGoBack: boolean, url?: string): void {
+    this.historyBehind = canGoBack;
+    if (url !== undefined && url !== '') this.pageUrl = url;
+  }
+
+  /**
+   * A navigation the view asks about (the library's onShouldStartLoadWithRequest): whether it
+   * loads in the view. A link out goes to the system from here, and only by the shared rule.
+   */
+  shouldStartLoad(request: NativeNavigationRequest): boolean {
+    const decision = decideNavigation(this.deps.settings.serviceOrigin, {
+      url: request.url,
+      isMainFrame: isMainFrameNavigation(request),
+      pageUrl: this.pageUrl,
+    });
+    if (decision.action === 'open-outside' && !this.gone) this.deps.openOutside(request.url);
+    if (decision.action === 'drop') this.deps.onDroppedNavigation?.(request.url, decision);
+    return decision.action === 'load';
+  }
+
+  /** One message event from the view. Never rejects. */
+  async receive(nativeEvent: NativeMessageEvent): Promise<void> {
+    if (this.gone) return;
+    const permission = permissionRequestOf(nativeEvent);
+    if (permission !== undefined) {
+      let grant = false;
+      try {
+        const response = await this.deps.onPermissionRequest(permission);
+        grant = nativePermissionAnswer(permission, response);
+      } catch {
+        // No decision is a denial.
+      }
+      this.deps.answerPermission(grant, permission.id);
+      return;
+    }
+    const caller: BridgeCaller = {
+      isMainFrame: isFromMainFrame(nativeEvent),
+      frameUrl: nativeEvent.url,
+    };
+    const message = pageMessageOf(nativeEvent.data);
+    if (message === undefined) return;
+    switch (message.kind) {
+      case 'outcome':
+        // Only the main frame runs our evaluations; an outcome from elsewhere is forged.
+        if (caller.isMainFrame) this.settleEvaluation(message);
+        return;
+      case 'started':
+        if (caller.isMainFrame) this.documentStarted(message.document);
+        return;
+      case 'call':
+        await this.answerCall(caller, message.document, message.call);
+        return;
+    }
+  }
+
+  /** The view is gone: pending evaluations end as no-ops and nothing more is sent. */
+  dispose(): void {
+    this.gone = true;
+    this.settleEvaluations((pending) => {
+      pending.resolve();
+    });
+  }
+
+  /**
+   * A main-frame document started: evaluations sent to the one before can no longer answer.
+   * (The library's own load-start event cannot tell: it also fires for history.pushState.)
+   */
+  private documentStarted(document: string): void {
+    if (document === this.document) return;
+    this.document = document;
+    this.settleEvaluations((pending) => {
+      pending.reject(new Error('the page navigated away before the script ran'));
+    });
+  }
+
+  private async answerCall(caller: BridgeCaller, document: string, text: string): Promise<void> {
+    const answer = await answerBridgeCall(this.registry, caller, text);
+    if (answer === undefined) return;
+    if (answer.result.refused !== undefined) this.deps.onRefusal?.(answer);
+    // A frame that may not use the bridge has no bridge object to take a reply; a reply sent
+    // anyway would reach the main frame's object and could settle one of its own calls.
+    if (answer.result.refused === 'untrusted-caller') return;
+    const view = this.view;
+    if (this.gone || view === null) return;
+    view.injectJavaScript(
+      guardedReplyScript(this.deps.settings, document, answer.call.id, answer.replyText),
+    );
+  }
+
+  private settleEvaluation(outcome: Extract<PageMessage, { kind: 'outcome' }>): void {
+    const pending = this.evaluations.get(outcome.evaluation);
+    if (pending === undefined) return;
+    this.evaluations.delete(outcome.evaluation);
+    clearTimeout(pending.timer);
+    if (outcome.ok) pending.resolve();
+    else pending.reject(new Error(`the script threw: ${String(outcome.error)}`));
+  }
+
+  private settleEvaluations(settle: (pending: PendingEvaluation) => void): void {
+    for (const pending of this.evaluations.values()) {
+      clearTimeout(pending.timer);
+      settle(pending);
+    }
+    this.evaluations.clear();
+  }
+}

@@ -1,0 +1,76 @@
+// What our patch of react-native-webview's Android side (patches/react-native-webview+13.16.1.patch)
+// adds to the view's events, and the readers the web view adapter uses on them.
+//
+// Native → JS, both through the view's `onMessage` prop, as extra fields of `nativeEvent`:
+//
+// - Every page message carries `isMainFrame: boolean`: true only when the main frame posted it
+//   through the WebView's web-message listener. The fallback interface of WebViews too old for
+//   that listener is bound in every frame and cannot tell them apart, so it always says false.
+//   `url` stays what the library sends: the sending frame's origin ("https://host").
+// - Every page permission request (camera, microphone, protected media) arrives as a message event
+//   with `permissionRequestId` (a negative integer), `permissionOrigin` (the requesting frame's
+//   origin as Android's PermissionRequest reports it, "https://host/"), `permissionResources`
+//   (Android's resource ids, "android.webkit.resource.VIDEO_CAPTURE" and so on), `data: ""` and
+//   `isMainFrame: false`. A page controls only `data`, so no page can forge such an event.
+//
+// - Every navigation request (`onShouldStartLoadWithRequest`) carries `isTopFrame: boolean`, the
+//   request's own `isForMainFrame()`: Android asks for sub-frame navigations too, which the
+//   library alone reports as the top frame's. Android before 7 cannot tell and says false.
+//
+// JS → native:
+//
+// - The decision goes back through the library's own module call,
+//   `shouldStartLoadWithLockIdentifier(grant, permissionRequestId)`: negative ids are permission
+//   answers, positive ones stay the library's navigation locks. `true` grants every listed
+//   resource; Android still asks the user for an app permission the app does not hold yet.
+//   `false` denies. An unknown or repeated id is ignored; a request the page withdrew is dropped
+//   natively, and so are a destroyed view's unanswered ones.
+// - Without an `onMessage` prop the native side denies every permission request at once.
+
+import type { PermissionResponse } from '../../../src/ports';
+
+/** A page permission request as the patched native side reports it. */
+export interface NativePermissionRequest {
+  readonly id: number;
+  readonly origin: string;
+  readonly resources: readonly string[];
+}
+
+type NativeFields = Readonly<Record<string, unknown>>;
+
+/**
+ * The permission request this message event carries, or undefined for a page's own message.
+ * Never throws.
+ */
+export function permissionRequestOf(nativeEvent: object): NativePermissionRequest | undefined {
+  const fields = nativeEvent as NativeFields;
+  const id = fields.permissionRequestId;
+  const origin = fields.permissionOrigin;
+  const resources = fields.permissionResources;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id >= 0) return undefined;
+  if (typeof origin !== 'string') return undefined;
+  if (!Array.isArray(resources) || !resources.every((r) => typeof r === 'string')) return undefined;
+  return { id, origin, resources };
+}
+
+/** Whether the main frame sent this page message; anything but an explicit true says no. */
+export function isFromMainFrame(nativeEvent: object): boolean {
+  return (nativeEvent as NativeFields).isMainFrame === true;
+}
+
+/** Whether a navigation request is the main frame's; anything but an explicit true says no. */
+export function isMainFrameNavigation(nativeEvent: object): boolean {
+  return (nativeEvent as NativeFields).isTopFrame === true;
+}
+
+/**
+ * The answer native takes: it can only grant a request whole, so a grant of fewer resources
+ * than were asked for is sent as a denial. Never throws.
+ */
+export function nativePermissionAnswer(
+  request: NativePermissionRequest,
+  response: PermissionResponse,
+): boolean {
+  if (response.action !== 'grant') return false;
+  return request.resources.every((resource) => response.resources.includes(resource));
+}

@@ -1,0 +1,179 @@
+// Our patches of native libraries (patches/, applied by postinstall): each is made for the
+// installed version, is what the installed sources carry, applies to the sources without it,
+// and leaves its Java parsable. And no library the app links asks Gradle for jcenter(), which
+// the app's Gradle (9) no longer has.
+
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const root = join(__dirname, '..', '..');
+const patchesDir = join(root, 'patches');
+
+interface Patch {
+  readonly file: string;
+  readonly name: string;
+  readonly version: string;
+}
+
+/** "@scope+name+1.2.3.patch" → "@scope/name", "1.2.3", as patch-package names them. */
+async function patches(): Promise<Patch[]> {
+  return (await readdir(patchesDir))
+    .filter((file) => file.endsWith('.patch'))
+    .map((file) => {
+      const parts = file.slice(0, -'.patch'.length).split('+');
+      const version = parts.pop() ?? '';
+      return { file, name: parts.join('/'), version };
+    });
+}
+
+async function touchedFiles(patch: Patch): Promise<string[]> {
+  const text = await readFile(join(patchesDir, patch.file), 'utf8');
+  return [...text.matchAll(/^diff --git a\/(\S+) b\//gm)].map((match) => match[1]!);
+}
+
+async function installedVersion(name: string): Promise<string> {
+  const manifest = await readFile(join(root, 'node_modules', name, 'package.json'), 'utf8');
+  return (JSON.parse(manifest) as { version: string }).version;
+}
+
+let scratch: string;
+beforeEach(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'brevalo-patch-'));
+});
+afterEach(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+describe('the library patches', () => {
+  it.each([{ name: 'react-native-webview' }, { name: '@react-native-cookies/cookies' }])(
+    '$name: made for the installed version, touching only its own files',
+    async ({ name }) => {
+      const patch = (await patches()).find((candidate) => candidate.name === name)!;
+      expect(patch.version).toBe(await installedVersion(name));
+      for (const file of await touchedFiles(patch)) {
+        expect(file.startsWith(`node_modules/${name}/android/`)).toBe(true);
+      }
+    },
+  );
+
+  it.each([{ name: 'react-native-webview' }, { name: '@react-native-cookies/cookies' }])(
+    '$name: carried by the installed sources, and applies again to the sources without it',
+    async ({ name }) => {
+      const patch = (await patches()).find((candidate) => candidate.name === name)!;
+      const patchPath = join(patchesDir, patch.file);
+      const files = await touchedFiles(patch);
+      for (const file of files) {
+        await mkdir(dirname(join(scratch, file)), { recursive: true });
+        await copyFile(join(root, file), join(scratch, file));
+      }
+      // Taking the patch out of the installed files must succeed exactly, and putting it back
+      // must give the installed bytes: so postinstall applied this very patch.
+      await run('git', ['apply', '--reverse', patchPath], { cwd: scratch });
+      await run('git', ['apply', '--check', patchPath], { cwd: scratch });
+      await run('git', ['apply', patchPath], { cwd: scratch });
+      for (const file of files) {
+        expect(await readFile(join(scratch, file), 'utf8')).toBe(
+          await readFile(join(root, file), 'utf8'),
+        );
+      }
+    },
+  );
+
+  it('leaves every Java file it touches parsable', async () => {
+    const files: string[] = [];
+    for (const patch of await patches()) {
+      for (const file of await touchedFiles(patch)) {
+        if (file.endsWith('.java')) files.push(join(root, file));
+      }
+    }
+    expect(files.length).toBeGreaterThan(0);
+    const { stdout } = await run(process.execPath, [
+      join(root, 'scripts', 'java-syntax.mjs'),
+      ...files,
+    ]).catch((error: unknown) => {
+      // The checker exits 1 on a parse error; its report is still the interesting part.
+      const { stdout = '' } = error as { stdout?: string };
+      return { stdout };
+    });
+    const results = stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { file: string; ok: boolean; error?: string });
+    expect(results.map((result) => result.file)).toEqual(files);
+    expect(results.filter((result) => !result.ok)).toEqual([]);
+  }, 30_000);
+});
+
+/** The body of the first method in `source` whose head matches `head`, braces balanced. */
+function methodBody(source: string, head: RegExp): string {
+  const start = source.search(head);
+  if (start < 0) return '';
+  const open = source.indexOf('{', start);
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    if (source[i] === '}' && --depth === 0) return source.slice(open + 1, i);
+  }
+  return '';
+}
+
+describe("the web view patch's navigation requests", () => {
+  const webviewSources = join(
+    root,
+    'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+  );
+
+  it("hand JS each request's own main-frame flag, on both of the library's paths", async () => {
+    const client = await readFile(join(webviewSources, 'RNCWebViewClient.java'), 'utf8');
+    const requestHead =
+      /public boolean shouldOverrideUrlLoading\(WebView \w+, WebResourceRequest (\w+)\)/;
+    const request = requestHead.exec(client)?.[1] ?? 'request';
+    expect(methodBody(client, requestHead)).toMatch(
+      new RegExp(`shouldOverrideUrlLoading\\(\\w+, \\w+, ${request}\\.isForMainFrame\\(\\)\\)`),
+    );
+    const head = /boolean shouldOverrideUrlLoading\(WebView \w+, String \w+, boolean (\w+)\)/;
+    const flag = head.exec(client)?.[1];
+    expect(flag).toBeDefined();
+    const asking = methodBody(client, head);
+    // The direct call into JS and the event of the fallback each carry the flag as it came.
+    const flags = [...asking.matchAll(/putBoolean\("isTopFrame", ([^)]*)\)/g)].map((m) => m[1]);
+    expect(flags).toEqual([flag, flag]);
+    // Android before 7 cannot tell: that path never claims the main frame.
+    const legacy = methodBody(
+      client,
+      /public boolean shouldOverrideUrlLoading\(WebView \w+, String \w+\)/,
+    );
+    expect(legacy).toMatch(/shouldOverrideUrlLoading\(\w+, \w+, false\)/);
+    const event = await readFile(
+      join(webviewSources, 'events', 'TopShouldStartLoadWithRequestEvent.kt'),
+      'utf8',
+    );
+    expect(event).not.toMatch(/^\s*mData\.putBoolean\("isTopFrame", true\)/m);
+  });
+});
+
+describe('the native libraries the app links', () => {
+  it('ask Gradle for no jcenter() repository', async () => {
+    const manifest = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const gradleFiles = Object.keys(manifest.dependencies)
+      .map((name) => join(root, 'node_modules', name, 'android', 'build.gradle'))
+      .filter((file) => existsSync(file));
+    expect(gradleFiles.length).toBeGreaterThan(3);
+    const offenders: string[] = [];
+    for (const file of gradleFiles) {
+      const code = (await readFile(file, 'utf8'))
+        .split('\n')
+        .map((line) => line.replace(/\/\/.*$/, ''))
+        .join('\n');
+      if (/\bjcenter\s*\(/.test(code)) offenders.push(file.slice(root.length + 1));
+    }
+    expect(offenders).toEqual([]);
+  });
+});

@@ -1,0 +1,99 @@
+import { act, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import {
+  fireWebViewEvent,
+  postedCall,
+  repliedTo,
+  passStartup,
+  renderNativeApp,
+  topWebView,
+} from '../testing/native-app';
+
+const origin = 'https://stock.example.jp';
+const scannerPage = `${origin}/deadstock/sorvendipharmacy/static/gs1_scanner.html`;
+
+const call = (id: number, name: string, ...args: unknown[]) =>
+  postedCall('doc-1', id, name, ...args);
+
+/** The main screen with its page waiting for a scan (call 3), the scan screen on top. */
+async function openScanScreen() {
+  const app = renderNativeApp(origin);
+  await passStartup();
+  await fireWebViewEvent('onMessage', {
+    data: call(3, 'startBarcodeScan'),
+    url: origin,
+    isMainFrame: true,
+  });
+  expect(app.routeNames()).toEqual(['web', 'scan']);
+  return app;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the hybrid scan screen on Android', () => {
+  it('shows the scanner page under a black bar titled バーコードスキャン, with its own agent', async () => {
+    await openScanScreen();
+    // The native stack's bar is a native view: its settings are what the screen asks for.
+    const bars = screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+    );
+    expect(bars.at(-1)?.props).toMatchObject({
+      hidden: false,
+      title: 'バーコードスキャン',
+      backgroundColor: '#000000',
+      titleColor: '#FFFFFF',
+      color: '#FFFFFF',
+      hideBackButton: false,
+    });
+    const { props } = topWebView();
+    expect(props.source).toEqual({ uri: scannerPage });
+    expect(props).toMatchObject({
+      userAgent: 'sorvendi-mobile-hybrid/1.2',
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+    });
+    expect(screen.getByTestId('hybrid-scan-screen').props.style).toMatchObject({
+      backgroundColor: '#000000',
+    });
+  });
+
+  it('closes with the scan result, which the main page receives as its reply', async () => {
+    const app = await openScanScreen();
+    await fireWebViewEvent('onMessage', {
+      data: call(1, 'gs1WebScanResult', { raw: '(01)04912345678904', ais: [] }),
+      url: origin,
+      isMainFrame: true,
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(app.routeNames()).toEqual(['web']);
+    expect(app.haptics.pulses).toBe(1);
+    const reply = JSON.stringify({
+      rawValue: '(01)04912345678904',
+      expiry_verified: null,
+      lot_verified: null,
+      detail: { engine: 'zxing-wasm+mlkit', ocr_attempts: 0, ais: [] },
+      source: 'hybrid_zxing_wasm+mlkit',
+    });
+    expect(repliedTo('doc-1', 3, reply)).toBe(true);
+  });
+
+  it('closes on Android back without a result, and the page hears an empty raw value', async () => {
+    const app = await openScanScreen();
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(app.routeNames()).toEqual(['web']);
+    expect(app.exitApp).not.toHaveBeenCalled();
+    expect(repliedTo('doc-1', 3, '{"rawValue":""}')).toBe(true);
+  });
+});

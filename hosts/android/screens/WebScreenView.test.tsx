@@ -1,0 +1,309 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import {
+  fireWebViewEvent,
+  injectedScripts,
+  nativeEvent,
+  topWebView,
+} from '../testing/native-app';
+import type { WebScreenState } from '../../../src/app/screen-state';
+import { answerPermissionRequest } from '../../../src/page/permission-request';
+import type { WebViewController } from '../../../src/ports';
+
+import { evaluationTimeoutMs } from '../adapters/react-native-webview-controller';
+import { WebScreenView } from './WebScreenView';
+
+const origin = 'https://stock.example.jp';
+const settings = { serviceOrigin: origin, bridgeObject: 'brevaloBridge' };
+const camera = 'android.webkit.resource.VIDEO_CAPTURE';
+
+/** A web screen whose view settings record what the view reports and keep the controller. */
+function renderFixture() {
+  const loadStops: (string | undefined)[] = [];
+  let controller: WebViewController | undefined;
+  const state: WebScreenState = {
+    start: () => undefined,
+    dispose: () => undefined,
+    webViewSpec: () => ({
+      initialUrl: `${origin}/page`,
+      settings: { userAgent: 'test-agent' },
+      onWebViewCreated: (created) => {
+        controller = created;
+      },
+      onLoadStop: async (_controller, url) => {
+        loadStops.push(url);
+      },
+      onPermissionRequest: async (_controller, request) => answerPermissionRequest(origin, request),
+    }),
+  };
+  const view = render(<WebScreenView state={state} settings={settings} />);
+  return { view, loadStops, controller: () => controller! };
+}
+
+/** The token the last injected evaluation posts its outcome under. */
+function lastEvaluationToken(): string {
+  const script = injectedScripts().at(-1) ?? '';
+  return /evaluation:"([^"]+)"/.exec(script)?.[1] ?? 'none';
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('evaluating script in the page', () => {
+  it('completes when the page posts that the script ran', async () => {
+    const { controller } = renderFixture();
+    const evaluation = controller().evaluateJavaScript('document.title = "x";');
+    expect(injectedScripts().at(-1)).toContain('document.title = "x";');
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ evaluation: lastEvaluationToken(), ok: true }),
+      url: origin,
+      isMainFrame: true,
+    });
+    await expect(evaluation).resolves.toBeUndefined();
+  });
+
+  it('fails when the page reports that the script threw', async () => {
+    const { controller } = renderFixture();
+    const evaluation = controller().evaluateJavaScript('missing();');
+    const outcome = expect(evaluation).rejects.toThrow('missing is not defined');
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({
+        evaluation: lastEvaluationToken(),
+        ok: false,
+        error: 'ReferenceError: missing is not defined',
+      }),
+      url: origin,
+      isMainFrame: true,
+    });
+    await outcome;
+  });
+
+  it.each([
+    { label: 'a sub-frame', isMainFrame: false, token: 'own' },
+    { label: 'the main frame with a wrong token', isMainFrame: true, token: 'guessed' },
+  ])('takes no outcome from $label, and fails by timeout', async ({ isMainFrame, token }) => {
+    const { controller } = renderFixture();
+    const evaluation = controller().evaluateJavaScript('1;');
+    const outcome = expect(evaluation).rejects.toThrow('did not run');
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({
+        evaluation: token === 'own' ? lastEvaluationToken() : token,
+        ok: true,
+      }),
+      url: origin,
+      isMainFrame,
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(evaluationTimeoutMs);
+    });
+    await outcome;
+  });
+
+  it('fails when the page navigates away before answering', async () => {
+    const { controller } = renderFixture();
+    const evaluation = controller().evaluateJavaScript('1;');
+    const outcome = expect(evaluation).rejects.toThrow('navigated away');
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ document: 'doc-2', started: true }),
+      url: origin,
+      isMainFrame: true,
+    });
+    await outcome;
+  });
+
+  it('keeps waiting through a load event of the same document (history.pushState)', async () => {
+    const { controller } = renderFixture();
+    const evaluation = controller().evaluateJavaScript('1;');
+    await fireWebViewEvent('onLoadingStart', { url: `${origin}/page#moved` });
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ evaluation: lastEvaluationToken(), ok: true }),
+      url: origin,
+      isMainFrame: true,
+    });
+    await expect(evaluation).resolves.toBeUndefined();
+  });
+
+  it('does nothing, and completes, once the view is gone', async () => {
+    const { view, controller } = renderFixture();
+    const pending = controller().evaluateJavaScript('1;');
+    view.unmount();
+    await expect(pending).resolves.toBeUndefined();
+    const sent = injectedScripts().length;
+    await expect(controller().evaluateJavaScript('2;')).resolves.toBeUndefined();
+    expect(injectedScripts()).toHaveLength(sent);
+  });
+});
+
+describe('page permission requests', () => {
+  it.each([
+    { label: 'the service', requester: `${origin}/`, grant: true },
+    { label: 'another origin', requester: 'https://ads.example/', grant: false },
+  ])('answers native for a camera request from $label', async ({ requester, grant }) => {
+    renderFixture();
+    await fireWebViewEvent('onMessage', {
+      data: '',
+      url: requester,
+      isMainFrame: false,
+      permissionRequestId: -4,
+      permissionOrigin: requester,
+      permissionResources: [camera],
+    });
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the mock, not called through it
+    const answer = jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier);
+    expect(answer.mock.calls).toEqual([[grant, -4]]);
+  });
+});
+
+describe('loads', () => {
+  it('runs the page steps for a finished load, with its URL', async () => {
+    const { loadStops } = renderFixture();
+    await fireWebViewEvent('onLoadingFinish', { url: `${origin}/page` });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(loadStops).toEqual([`${origin}/page`]);
+  });
+
+  it('runs the steps of every load, also of loads close together and after a history change', async () => {
+    const { loadStops } = renderFixture();
+    await act(async () => {
+      fireEvent(topWebView(), 'onLoadingFinish', nativeEvent({ url: `${origin}/a` }));
+      fireEvent(topWebView(), 'onLoadingFinish', nativeEvent({ url: `${origin}/b` }));
+      // history.replaceState on load: the library reports it as a load start.
+      fireEvent(topWebView(), 'onLoadingStart', nativeEvent({ url: `${origin}/b#top` }));
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(loadStops).toEqual([`${origin}/a`, `${origin}/b`]);
+  });
+
+  it('shows its own error view for a failed load, and runs the steps after a good reload', async () => {
+    const { loadStops } = renderFixture();
+    // The library reports a failed load as finished, then as failed.
+    await act(async () => {
+      fireEvent(topWebView(), 'onLoadingFinish', nativeEvent({ url: `${origin}/page` }));
+      fireEvent(
+        topWebView(),
+        'onLoadingError',
+        nativeEvent({
+          url: `${origin}/page`,
+          code: -2,
+          description: 'net::ERR_INTERNET_DISCONNECTED',
+        }),
+      );
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(loadStops).toEqual([]);
+    expect(screen.getByText('ページを読み込めませんでした')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('web-load-error-reload'));
+    expect(jest.mocked(Commands.reload)).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('web-load-error')).toBeNull();
+
+    await fireWebViewEvent('onLoadingStart', { url: `${origin}/page` });
+    await fireWebViewEvent('onLoadingFinish', { url: `${origin}/page` });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(loadStops).toEqual([`${origin}/page`]);
+  });
+});
+
+describe('links out of pages', () => {
+  // The library's own handling runs: its answer goes to the navigation lock, and with its
+  // default origin list it would hand a non-web URL to Linking by itself.
+  const lockAnswers = () =>
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the mock, not called through it
+    jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
+
+  async function ask(url: string, isTopFrame: boolean | undefined, pageUrl: string) {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    renderFixture();
+    await fireWebViewEvent('onLoadingStart', { url: pageUrl, canGoBack: false });
+    await fireWebViewEvent('onShouldStartLoadWithRequest', {
+      url,
+      lockIdentifier: 7,
+      ...(isTopFrame === undefined ? {} : { isTopFrame }),
+    });
+    const result = {
+      openedOutside: openURL.mock.calls.map(([opened]) => opened),
+      loads: lockAnswers(),
+    };
+    openURL.mockRestore();
+    canOpenURL.mockRestore();
+    return result;
+  }
+
+  const servicePage = `${origin}/page`;
+  const foreignPage = 'https://ads.example.net/banner';
+  it.each([
+    ...[
+      'tel:+81312345678',
+      'mailto:a@example.jp',
+      'geo:35.68,139.76',
+      'intent://x#Intent;end',
+      'market://details?id=x',
+    ].flatMap((url) => [
+      {
+        url,
+        from: 'the main frame of a service page',
+        isTopFrame: true,
+        page: servicePage,
+        opens: true,
+      },
+      {
+        url,
+        from: 'a sub-frame of a service page',
+        isTopFrame: false,
+        page: servicePage,
+        opens: false,
+      },
+      {
+        url,
+        from: 'the main frame of a foreign page',
+        isTopFrame: true,
+        page: foreignPage,
+        opens: false,
+      },
+      {
+        url,
+        from: 'an unpatched library (no flag)',
+        isTopFrame: undefined,
+        page: servicePage,
+        opens: false,
+      },
+    ]),
+    ...[true, false].map((isTopFrame) => ({
+      url: 'brevalo://open?open=scan',
+      from: isTopFrame ? 'the main frame of a service page' : 'a sub-frame',
+      isTopFrame,
+      page: servicePage,
+      opens: false,
+    })),
+  ])(
+    '$url from $from: opened outside $opens, never loaded',
+    async ({ url, isTopFrame, page, opens }) => {
+      const { openedOutside, loads } = await ask(url, isTopFrame, page);
+      expect(openedOutside).toEqual(opens ? [url] : []);
+      expect(loads).toEqual([[false, 7]]);
+    },
+  );
+
+  it.each([true, false])('loads a web page in the view (main frame: %s)', async (isTopFrame) => {
+    const { openedOutside, loads } = await ask(
+      'https://ads.example.net/x',
+      isTopFrame,
+      servicePage,
+    );
+    expect(openedOutside).toEqual([]);
+    expect(loads).toEqual([[true, 7]]);
+  });
+});

@@ -1,0 +1,170 @@
+// The one web view adapter both web screens render: react-native-webview made from a screen
+// state's spec, with the page bridge, load and window events forwarded to the state, and a
+// native error view with a reload button when a page cannot load.
+
+import { randomUUID } from 'expo-crypto';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Linking, StyleSheet, View } from 'react-native';
+import WebView from 'react-native-webview';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import type { WebScreenState } from '../../../src/app/screen-state';
+import type { BridgeAnswer, BridgeObjectSettings } from '../../../src/page/bridge-object';
+import type { NavigationDecision } from '../../../src/page/links-out';
+import type { WebViewSpec } from '../../../src/ports';
+
+import { ProgressRing } from './ProgressRing';
+import { ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
+import { WebLoadErrorView } from './WebLoadErrorView';
+
+/**
+ * The library reports a failed load as a finished one followed by the error; a finish waits
+ * this long so that a failed load does not run the page's steps (they run after the reload).
+ */
+export const loadFinishSettleMs = 50;
+
+function reportRefusal(answer: BridgeAnswer): void {
+  // The name and the reason only: arguments can hold a password.
+  console.warn(`page bridge refused "${answer.call.name}": ${answer.result.refused ?? ''}`);
+}
+
+// Every request reaches onShouldStartLoadWithRequest: with its default list the library would
+// itself hand any URL that is not http(s) to Linking.openURL, from any frame.
+const everyOrigin = ['*'];
+
+function openOutside(url: string): void {
+  Linking.openURL(url).catch(() => {
+    // No app takes the link: the page stays as it is.
+  });
+}
+
+function reportDroppedNavigation(url: string, decision: NavigationDecision): void {
+  if (!__DEV__) return;
+  const reason = decision.action === 'drop' ? decision.reason : '';
+  // The scheme only: the rest of a link can carry a page's data.
+  console.warn(`dropped a link out of the page (${url.split(':')[0] ?? ''}:, ${reason})`);
+}
+
+function ignoreFailure(promise: Promise<unknown>): void {
+  promise.catch(() => {
+    // The state's callbacks never reject; a fault there must not become an unhandled one.
+  });
+}
+
+export interface WebScreenViewProps {
+  readonly state: WebScreenState;
+  readonly settings: BridgeObjectSettings;
+}
+
+export function WebScreenView({ state, settings }: WebScreenViewProps) {
+  const view = useRef<WebView>(null);
+  const [spec] = useState<WebViewSpec>(() => state.webViewSpec());
+  // One source for the view's life: a new one would make the library load it again.
+  const [source] = useState(() => ({ uri: spec.initialUrl }));
+  const [controller] = useState(() => {
+    const made: ReactNativeWebViewController = new ReactNativeWebViewController({
+      settings,
+      onPermissionRequest: (request) => spec.onPermissionRequest(made, request),
+      answerPermission: (grant, id) => {
+        NativeWebViewModule.shouldStartLoadWithLockIdentifier(grant, id);
+      },
+      randomToken: randomUUID,
+      onRefusal: reportRefusal,
+      openOutside,
+      onDroppedNavigation: reportDroppedNavigation,
+    });
+    return made;
+  });
+  const [setupScript] = useState(() => controller.pageSetupScript());
+  // Finished loads waiting out the settle time; the last is the one an error would belong to.
+  const [finishing] = useState(() => new Set<ReturnType<typeof setTimeout>>());
+  const lastFinish = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // Before the view can deliver any event: the state keeps the controller and registers its
+  // page handlers.
+  useLayoutEffect(() => {
+    spec.onWebViewCreated(controller);
+    return () => {
+      for (const timer of finishing) clearTimeout(timer);
+      finishing.clear();
+      controller.dispose();
+    };
+  }, [spec, controller, finishing]);
+
+  const { settings: viewSettings } = spec;
+  const onCreateWindow = spec.onCreateWindow;
+  return (
+    <View style={styles.container}>
+      <WebView
+        ref={(mounted) => {
+          view.current = mounted;
+          controller.attach(mounted);
+        }}
+        testID="web-view"
+        source={source}
+        userAgent={viewSettings.userAgent}
+        setSupportMultipleWindows={viewSettings.supportMultipleWindows ?? false}
+        javaScriptCanOpenWindowsAutomatically={
+          viewSettings.javaScriptCanOpenWindowsAutomatically ?? false
+        }
+        // The scanner page starts its camera preview from the app's click, not a user gesture.
+        mediaPlaybackRequiresUserAction={false}
+        injectedJavaScriptBeforeContentLoaded={setupScript}
+        onMessage={(event) => {
+          ignoreFailure(controller.receive(event.nativeEvent));
+        }}
+        onLoad={(event) => {
+          const { url } = event.nativeEvent;
+          // Every finished load runs the steps, also one followed at once by another.
+          const timer = setTimeout(() => {
+            finishing.delete(timer);
+            ignoreFailure(spec.onLoadStop(controller, url === '' ? undefined : url));
+          }, loadFinishSettleMs);
+          finishing.add(timer);
+          lastFinish.current = timer;
+        }}
+        onError={() => {
+          // The finish reported just before belongs to this failed load.
+          if (lastFinish.current === undefined) return;
+          clearTimeout(lastFinish.current);
+          finishing.delete(lastFinish.current);
+        }}
+        onNavigationStateChange={(navigation) => {
+          controller.navigationStateChanged(navigation.canGoBack, navigation.url);
+        }}
+        originWhitelist={everyOrigin}
+        onShouldStartLoadWithRequest={(request) => controller.shouldStartLoad(request)}
+        onOpenWindow={(event: WebViewOpenWindowEvent) => {
+          // Without the state's routine the kit's default stays: with multiple windows off
+          // (the default) Android opens the window's page in this same view.
+          if (onCreateWindow === undefined) return;
+          const url = event.nativeEvent.targetUrl;
+          ignoreFailure(onCreateWindow(controller, { url: url === '' ? undefined : url }));
+        }}
+        renderError={() => (
+          <WebLoadErrorView
+            onReload={() => {
+              view.current?.reload();
+            }}
+          />
+        )}
+        renderLoading={() => (
+          <View testID="web-view-loading" style={styles.loading}>
+            <ProgressRing size={32} strokeWidth={3} color="#0B604C" />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
+});

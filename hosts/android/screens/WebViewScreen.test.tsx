@@ -1,0 +1,125 @@
+import { act } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import {
+  fireWebViewEvent,
+  postedCall,
+  repliedTo,
+  injectedScripts,
+  passStartup,
+  renderNativeApp,
+  topWebView,
+} from '../testing/native-app';
+import { transportName } from '../adapters/react-native-webview-controller';
+
+const origin = 'https://stock.example.jp';
+const startPage = `${origin}/deadstock/sorvendipharmacy/`;
+
+const call = (id: number, name: string, ...args: unknown[]) =>
+  postedCall('doc-1', id, name, ...args);
+
+async function openMainScreen() {
+  const app = renderNativeApp(origin);
+  await passStartup();
+  expect(app.routeNames()).toEqual(['web']);
+  return app;
+}
+
+async function pressBack() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the main web screen on Android', () => {
+  it('opens the start page with the main settings and the bridge set up before the page', async () => {
+    await openMainScreen();
+    const { props } = topWebView();
+    expect(props.source).toEqual({ uri: startPage });
+    expect(props).toMatchObject({
+      userAgent: 'sorvendi-mobile/1.0',
+      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      messagingEnabled: true,
+    });
+    const setup = props.injectedJavaScriptBeforeContentLoaded as string;
+    expect(setup).toContain(JSON.stringify(transportName));
+    expect(setup).toContain('"brevaloBridge"');
+    expect(setup).toContain(JSON.stringify(origin));
+  });
+
+  it('hands a page call to its handler and injects the reply for that call', async () => {
+    await openMainScreen();
+    await fireWebViewEvent('onMessage', {
+      data: call(7, 'gs1WebScanResult'),
+      url: origin,
+      isMainFrame: true,
+    });
+    expect(repliedTo('doc-1', 7, '{"ok":true}')).toBe(true);
+  });
+
+  it.each([
+    { label: 'a sub-frame of the service', url: origin, isMainFrame: false },
+    { label: 'a foreign main frame', url: 'https://evil.example', isMainFrame: true },
+    { label: 'an origin that merely starts alike', url: `${origin}.evil.test`, isMainFrame: true },
+    { label: 'a library without the frame flag', url: origin, isMainFrame: undefined },
+  ])('refuses a call from $label and answers nothing', async ({ url, isMainFrame }) => {
+    const app = await openMainScreen();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await fireWebViewEvent('onMessage', {
+      data: call(1, 'saveCredentials', { user_id: 'u1', password: 'secret-pass' }),
+      url,
+      ...(isMainFrame === undefined ? {} : { isMainFrame }),
+    });
+    expect(await app.secureStore.getItem('saved_user_id')).toBeNull();
+    expect(injectedScripts()).toEqual([]);
+    // The refusal is reported without the call's arguments.
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('untrusted-caller'));
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-pass');
+    warn.mockRestore();
+  });
+
+  it('loads a new window in the same view', async () => {
+    await openMainScreen();
+    await fireWebViewEvent('onOpenWindow', { targetUrl: `${startPage}x?a="b"` });
+    expect(injectedScripts()).toEqual([
+      `window.location.assign(${JSON.stringify(`${startPage}x?a="b"`)});\ntrue;`,
+    ]);
+  });
+
+  it.each([
+    { label: 'a javascript: address', targetUrl: 'javascript:alert(document.cookie)' },
+    { label: 'a data: address', targetUrl: 'data:text/html,<script>1</script>' },
+    { label: 'no address', targetUrl: '' },
+  ])('loads nothing for a new window with $label', async ({ targetUrl }) => {
+    await openMainScreen();
+    await fireWebViewEvent('onOpenWindow', { targetUrl });
+    expect(injectedScripts()).toEqual([]);
+  });
+
+  it('steps back in the web history on Android back, and leaves the app on the first page', async () => {
+    const app = await openMainScreen();
+    await fireWebViewEvent('onLoadingFinish', { url: `${startPage}login`, canGoBack: true });
+    await pressBack();
+    expect(jest.mocked(Commands.goBack)).toHaveBeenCalledTimes(1);
+    expect(app.exitApp).not.toHaveBeenCalled();
+    expect(app.routeNames()).toEqual(['web']);
+
+    await fireWebViewEvent('onLoadingFinish', { url: startPage, canGoBack: false });
+    await pressBack();
+    expect(jest.mocked(Commands.goBack)).toHaveBeenCalledTimes(1);
+    expect(app.exitApp).toHaveBeenCalledTimes(1);
+    // The back gesture never pops the main screen itself.
+    expect(app.routeNames()).toEqual(['web']);
+  });
+});

@@ -1,0 +1,286 @@
+// The Android host's page side in real Chromium: the transport the bridge object sends through,
+// a call's round trip through the real controller, and the evaluation wrapper. The library's
+// message object is played by a binding that, like our patch, reports the sending frame.
+
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import {
+  fixtureHtml,
+  launchChromium,
+  serveFramedOrigins,
+  type FixtureServer,
+} from '../../../test/node/chromium';
+import {
+  heldKeeper,
+  serveLoginHandover,
+  storedLogin,
+  type LoginHandover,
+} from '../../../test/node/login-handover';
+import {
+  askingFrame,
+  linkOutCases,
+  navigateFrame,
+  pageFor,
+} from '../../../test/node/links-out-cases';
+import { originOf } from '../../../src/uri/uri';
+import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
+import { evaluationScript, ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
+
+let browser: Browser;
+let service: FixtureServer;
+let foreign: FixtureServer;
+let handover: LoginHandover;
+
+beforeAll(async () => {
+  [browser, { service, foreign }, handover] = await Promise.all([
+    launchChromium(),
+    serveFramedOrigins({
+      '/strict': fixtureHtml(
+        '<p>no eval here</p>',
+        `<meta http-equiv="Content-Security-Policy" content="script-src 'self'">`,
+      ),
+    }),
+    serveLoginHandover(),
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser.close(), service.close(), foreign.close(), handover.close()]);
+});
+
+interface AndroidPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly controller: ReactNativeWebViewController;
+  /** Every message posted through the message object, with its frame. */
+  readonly posted: { readonly text: string; readonly frame: Frame }[];
+  /** Lets the handler "slow" answer. */
+  readonly releaseSlow: () => void;
+  /** Each navigation to a scheme not the web's, as the view asked the controller, and its answer. */
+  readonly navigations: { readonly url: string; readonly isTopFrame: boolean; loads: boolean }[];
+  /** What the controller handed to the system. */
+  readonly openedOutside: string[];
+}
+
+/**
+ * A page set up as the Android host sets up its view: the message object in every frame, the
+ * controller's setup script before the page's own, replies injected into the main frame.
+ */
+async function openAndroidPage(serviceOrigin = service.origin): Promise<AndroidPage> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const posted: { text: string; frame: Frame }[] = [];
+  const controller = new ReactNativeWebViewController({
+    settings: { serviceOrigin, bridgeObject: 'brevaloBridge' },
+    onPermissionRequest: async () => ({ action: 'deny' }),
+    answerPermission: () => undefined,
+    randomToken: () => `token-${posted.length}`,
+    openOutside: (url) => openedOutside.push(url),
+  });
+  const navigations: AndroidPage['navigations'] = [];
+  const openedOutside: string[] = [];
+  // As Android asks the patched library for each navigation, with the request's own frame flag
+  // (Chromium loads no other scheme itself, so only those are played), and as the library
+  // reports the main frame's page.
+  page.on('request', (request) => {
+    if (!request.isNavigationRequest() || /^https?:/.test(request.url())) return;
+    const isTopFrame = request.frame() === page.mainFrame();
+    const loads = controller.shouldStartLoad({ url: request.url(), isTopFrame } as never);
+    navigations.push({ url: request.url(), isTopFrame, loads });
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) controller.navigationStateChanged(false, frame.url());
+  });
+  controller.attach({
+    injectJavaScript: (script) => {
+      page
+        .mainFrame()
+        .evaluate(script)
+        .catch(() => undefined);
+    },
+    goBack: () => undefined,
+  });
+  controller.addJavaScriptHandler('echo', (args) => ({ ok: true, args }));
+  let releaseSlow: () => void = () => undefined;
+  const slow = new Promise<void>((resolve) => {
+    releaseSlow = resolve;
+  });
+  controller.addJavaScriptHandler('slow', async () => {
+    await slow;
+    return { ok: true, from: 'slow' };
+  });
+  controller.addJavaScriptHandler('hang', () => new Promise(() => undefined));
+  await page.exposeBinding('__nativeMessage', ({ frame }, text: string) => {
+    posted.push({ text, frame });
+    // What the patched library hands onMessage: the frame's origin and whether it is the top.
+    void controller.receive({
+      data: text,
+      url: originOf(frame.url()) ?? '',
+      isMainFrame: frame === page.mainFrame(),
+    } as never);
+  });
+  await page.addInitScript(
+    'window.ReactNativeWebView = { postMessage: function (text) { window.__nativeMessage(text); } };',
+  );
+  await page.addInitScript(controller.pageSetupScript());
+  return { page, context, controller, posted, releaseSlow, navigations, openedOutside };
+}
+
+/** The evaluation outcomes among the posted messages. */
+const outcomes = (posted: readonly { readonly text: string }[]) =>
+  posted
+    .map(({ text }) => JSON.parse(text) as Record<string, unknown>)
+    .filter((message) => 'evaluation' in message);
+
+const has = (frame: Frame | Page, name: string) =>
+  frame.evaluate((n) => Object.prototype.hasOwnProperty.call(window, n), name);
+
+describe('the Android page setup', () => {
+  it('defines the transport and the bridge object only in the main frame of service pages', async () => {
+    const { page, context } = await openAndroidPage();
+    await page.goto(service.url('/framed'));
+    expect(await has(page, '__brevaloNativeTransport')).toBe(true);
+    expect(await has(page, 'brevaloBridge')).toBe(true);
+    for (const selector of ['#same', '#other']) {
+      const frame = (await (await page.$(selector))!.contentFrame())!;
+      await frame.waitForLoadState();
+      expect(await has(frame, '__brevaloNativeTransport')).toBe(false);
+      expect(await has(frame, 'brevaloBridge')).toBe(false);
+    }
+    await context.close();
+  });
+
+  it("carries a page's call to its handler and the reply back to the page's promise", async () => {
+    const { page, context } = await openAndroidPage();
+    await page.goto(service.url('/page'));
+    // Page-side code as text: the test runner's transform would rewrite a function's syntax.
+    const reply = await page.evaluate(`brevaloBridge.callHandler('echo', 1, { a: '</script>' })`);
+    expect(reply).toEqual({ ok: true, args: [1, { a: '</script>' }] });
+    await context.close();
+  });
+
+  it('refuses a forged call from a cross-origin frame without answering the main frame', async () => {
+    const { page, context, posted, releaseSlow } = await openAndroidPage();
+    await page.goto(service.url('/framed'));
+    const other = (await (await page.$('#other'))!.contentFrame())!;
+    await other.waitForLoadState();
+    // The main frame's call 1 waits; a frame of another origin posts a call under the same id.
+    await page.evaluate(`window.outcome = 'pending';
+      brevaloBridge.callHandler('slow').then(function (r) { window.outcome = r; });
+      undefined;`);
+    // Even knowing the main frame's document id, the frame gets nothing through.
+    const mainDocument = await page.evaluate('window.__brevaloNativeTransport.document');
+    const forged = JSON.stringify({
+      document: mainDocument,
+      call: JSON.stringify({ id: 1, name: 'echo', args: ['forged'] }),
+    });
+    await other.evaluate(`window.ReactNativeWebView.postMessage(${JSON.stringify(forged)})`);
+    await page.waitForTimeout(100);
+    expect(await page.evaluate('window.outcome')).toBe('pending');
+    releaseSlow();
+    await page.waitForFunction(`window.outcome !== 'pending'`);
+    expect(await page.evaluate('window.outcome')).toEqual({ ok: true, from: 'slow' });
+    expect(posted.map(({ frame }) => frame === page.mainFrame())).toEqual([true, true, false]);
+    await context.close();
+  });
+
+  it("never delivers a reply meant for the page before to the next page's calls", async () => {
+    const { page, context, releaseSlow } = await openAndroidPage();
+    await page.goto(service.url('/page'));
+    await page.evaluate(`brevaloBridge.callHandler('slow'); undefined;`);
+    // The next document numbers its calls afresh: its call 1 waits for a handler that never answers.
+    await page.goto(service.url('/page'));
+    await page.evaluate(`window.outcome = 'pending';
+      brevaloBridge.callHandler('hang').then(function (r) { window.outcome = r; });
+      undefined;`);
+    releaseSlow();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate('window.outcome')).toBe('pending');
+    await context.close();
+  });
+});
+
+describe('the evaluation wrapper', () => {
+  it.each([
+    { label: 'ran', source: 'window.done = true;', outcome: { ok: true } },
+    {
+      label: 'threw',
+      source: 'missing();',
+      outcome: { ok: false, error: expect.stringContaining('missing is not defined') as unknown },
+    },
+  ])('posts that the script $label', async ({ source, outcome }) => {
+    const { page, context, posted } = await openAndroidPage();
+    await page.goto(service.url('/page'));
+    await page.evaluate(evaluationScript(source, 't1'));
+    expect(outcomes(posted)).toEqual([{ evaluation: 't1', ...outcome }]);
+    await context.close();
+  });
+
+  it('keeps the script global: its var declarations land on the page', async () => {
+    const { page, context } = await openAndroidPage();
+    await page.goto(service.url('/page'));
+    await page.evaluate(evaluationScript('var kept = 42;', 't1'));
+    expect(await page.evaluate('window.kept')).toBe(42);
+    await context.close();
+  });
+
+  it('runs where the page forbids eval', async () => {
+    const { page, context, posted } = await openAndroidPage();
+    await page.goto(service.url('/strict'));
+    await page.evaluate(evaluationScript('window.done = true;', 't1'));
+    expect(outcomes(posted)).toEqual([{ evaluation: 't1', ok: true }]);
+    await context.close();
+  });
+
+  it('posts nothing for a script with a syntax error, which the controller then times out', async () => {
+    const { page, context, posted } = await openAndroidPage();
+    await page.goto(service.url('/page'));
+    await expect(page.evaluate(evaluationScript('if (', 't1'))).rejects.toThrow('SyntaxError');
+    expect(outcomes(posted)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the stored login through the Android controller', () => {
+  it('is never filled into the foreign page a login page moves on to before the fill', async () => {
+    const { page, context, controller } = await openAndroidPage(handover.service.origin);
+    const { deps, release } = heldKeeper(handover.service.origin);
+    await page.goto(handover.loginUrl);
+    // The app decides on the login page's load; the page has gone on by the time it fills.
+    const injected = injectCredentialAutofill(controller, handover.loginUrl, deps);
+    await page.waitForURL(handover.foreignLoginUrl, { waitUntil: 'load' });
+    release();
+    await injected;
+    await injectLogoutHook(controller, deps);
+    expect(await page.inputValue('#user_id')).toBe('');
+    expect(await page.inputValue('#password')).toBe('');
+    const dom = await page.content();
+    expect(dom).not.toContain(storedLogin.userId);
+    expect(dom).not.toContain(storedLogin.password);
+    expect(
+      await page.evaluate('[!!window.__credHookInstalled, !!window.__logoutHookInstalled]'),
+    ).toEqual([false, false]);
+    await context.close();
+  });
+});
+
+describe('links out of pages through the Android controller', () => {
+  it.each(linkOutCases)('$url from a $place: $outcome', async ({ url, place, outcome }) => {
+    const { page, context, navigations, openedOutside } = await openAndroidPage();
+    await page.goto(pageFor(place, service, foreign));
+    await navigateFrame(await askingFrame(page, place), url);
+    for (let waited = 0; navigations.length === 0 && waited < 5000; waited += 20) {
+      await page.waitForTimeout(20);
+    }
+    // Never loaded in the view; handed out only when the rule says so.
+    expect(navigations).toEqual([
+      {
+        url: expect.stringMatching(/^[a-z]+:/) as unknown,
+        isTopFrame: place.endsWith('page'),
+        loads: false,
+      },
+    ]);
+    expect(openedOutside).toEqual(outcome === 'open-outside' ? [navigations[0]!.url] : []);
+    await context.close();
+  });
+});

@@ -1,0 +1,84 @@
+// The Android app's tree rendered for component tests: the real root, stack and screens over
+// the shared fakes of the ports, with helpers that play what the native web view would send.
+
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import type { AppServices } from '../../../src/app/services';
+import { bridgeReplyScript } from '../../../src/page/bridge-object';
+import type { Uri } from '../../../src/ports';
+import { NativeApp } from '../screens/NativeApp';
+import {
+  ReactNavigationScreenStack,
+  type StackParamList,
+} from '../adapters/react-navigation-screen-stack';
+import { fakeServices } from '../../../test/fakes/services';
+
+/** A native event as the library's wrappers expect it. */
+export function nativeEvent(fields: Record<string, unknown>) {
+  return { nativeEvent: fields, persist: () => undefined, isDefaultPrevented: () => false };
+}
+
+export function renderNativeApp(serviceOrigin?: string, launchLink?: Uri) {
+  const fakes = fakeServices(serviceOrigin);
+  fakes.appLinks.initialLink = async () => launchLink;
+  const navigationRef = createNavigationContainerRef<StackParamList>();
+  const exitApp = jest.fn();
+  const stack = new ReactNavigationScreenStack(navigationRef, exitApp);
+  const services: AppServices = { ...fakes.services, navigatorKey: stack };
+  render(createElement(NativeApp, { services, stack, navigationRef }));
+  return {
+    ...fakes,
+    services,
+    stack,
+    navigationRef,
+    exitApp,
+    /** The stack's screens, bottom first. */
+    routeNames: () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+  };
+}
+
+/** Lets the startup screen's wait run out, so the main screen takes its place. */
+export async function passStartup(ms = 2200): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The topmost web view's native element. */
+export function topWebView() {
+  const views = screen.getAllByTestId('web-view');
+  return views[views.length - 1]!;
+}
+
+/** Fires one of the native web view's events (onMessage, onLoadingFinish, …) on the top view. */
+export async function fireWebViewEvent(
+  name: string,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  await act(async () => {
+    fireEvent(topWebView(), name, nativeEvent(fields));
+    // Let the app's answer, detached on purpose, run to its end.
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+/** What the page's transport posts for one bridge call of the document `document`. */
+export function postedCall(document: string, id: number, name: string, ...args: unknown[]): string {
+  return JSON.stringify({ document, call: JSON.stringify({ id, name, args }) });
+}
+
+/** Whether the app injected the reply `replyText` to call `id` of the document `document`. */
+export function repliedTo(document: string, id: number, replyText: string): boolean {
+  const reply = bridgeReplyScript('brevaloBridge', id, replyText);
+  return injectedScripts().some(
+    (script) => script.includes(reply) && script.includes(JSON.stringify(document)),
+  );
+}
+
+/** Every script the app injected into a page, in order. */
+export function injectedScripts(): string[] {
+  return jest.mocked(Commands.injectJavaScript).mock.calls.map(([, script]) => script);
+}

@@ -1,0 +1,170 @@
+// The secure store as one AES-256-GCM encrypted file, for the desktop preview host. A desktop
+// has no key store, so the 32-byte key lives in a separate owner-only file made on first use.
+// Quirks absorbed: overlapping calls (every operation runs strictly after the one before),
+// torn writes (the whole store is re-encrypted into a temporary file, then renamed over the
+// old one) and a file that no longer decrypts (it reads as an empty store, as the phone's
+// store treats an entry it cannot decrypt). Nothing here logs, and no error carries a value.
+
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+import type { SecureStore } from '../../../src/ports';
+
+const keyBytes = 32;
+const ivBytes = 12;
+const tagBytes = 16;
+// Binds the ciphertext to this format, so a file of some other use never decrypts as a store.
+const associatedData = Buffer.from('brevalo-preview-store/1');
+const ownerOnly = 0o600;
+
+export interface EncryptedFileSecureStorePaths {
+  /** The encrypted store. */
+  readonly storeFile: string;
+  /** The key, 32 raw bytes, readable by the owner only. */
+  readonly keyFile: string;
+}
+
+type Entries = Map<string, string>;
+
+// Read structurally: errors from Node's own modules are not always of this realm's Error.
+function isErrorCode(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
+}
+
+// Opened without following a link, so a link planted in the profile cannot redirect the key.
+async function readOwnFile(path: string): Promise<Buffer> {
+  const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+// Creates `path` exclusively with owner-only permission and `bytes`, flushed to disk.
+async function writeNewPrivateFile(path: string, bytes: Uint8Array): Promise<void> {
+  const handle = await open(path, 'wx', ownerOnly);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+function encrypt(key: Buffer, entries: Entries): Buffer {
+  const iv = randomBytes(ivBytes);
+  const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: tagBytes });
+  cipher.setAAD(associatedData);
+  const plain = Buffer.from(JSON.stringify(Object.fromEntries(entries)), 'utf8');
+  const body = Buffer.concat([cipher.update(plain), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]);
+}
+
+/** The entries in `file`, or undefined when it does not decrypt to a store under `key`. */
+function decrypt(key: Buffer, file: Buffer): Entries | undefined {
+  if (file.length < ivBytes + tagBytes) return undefined;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', key, file.subarray(0, ivBytes), {
+      authTagLength: tagBytes,
+    });
+    decipher.setAAD(associatedData);
+    decipher.setAuthTag(file.subarray(ivBytes, ivBytes + tagBytes));
+    const plain = Buffer.concat([
+      decipher.update(file.subarray(ivBytes + tagBytes)),
+      decipher.final(),
+    ]);
+    const parsed: unknown = JSON.parse(plain.toString('utf8'));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+    const entries: Entries = new Map();
+    for (const [name, value] of Object.entries(parsed)) {
+      if (typeof value !== 'string') return undefined;
+      entries.set(name, value);
+    }
+    return entries;
+  } catch {
+    // A wrong key, a changed byte or a cut file all fail authentication: the store is empty.
+    return undefined;
+  }
+}
+
+export class EncryptedFileSecureStore implements SecureStore {
+  // The end of the queue: every operation starts only once this has settled.
+  private tail: Promise<unknown> = Promise.resolve();
+  private key: Buffer | undefined;
+
+  constructor(private readonly paths: EncryptedFileSecureStorePaths) {}
+
+  getItem(key: string): Promise<string | null> {
+    return this.enqueue(async () => (await this.load()).get(key) ?? null);
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entries = await this.load();
+      entries.set(key, value);
+      await this.save(entries);
+    });
+  }
+
+  deleteItem(key: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entries = await this.load();
+      if (!entries.delete(key)) return;
+      await this.save(entries);
+    });
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation, operation);
+    // A failed operation fails its own caller only; the next one still runs.
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async storeKey(): Promise<Buffer> {
+    if (this.key) return this.key;
+    await mkdir(dirname(this.paths.keyFile), { recursive: true, mode: 0o700 });
+    let key: Buffer;
+    try {
+      key = await readOwnFile(this.paths.keyFile);
+    } catch (error) {
+      if (!isErrorCode(error, 'ENOENT')) throw error;
+      key = randomBytes(keyBytes);
+      // Exclusive: if the file appeared meanwhile, this fails rather than replacing a key.
+      await writeNewPrivateFile(this.paths.keyFile, key);
+    }
+    if (key.length !== keyBytes) {
+      throw new Error(`the store key ${this.paths.keyFile} is not ${keyBytes} bytes long`);
+    }
+    this.key = key;
+    return key;
+  }
+
+  private async load(): Promise<Entries> {
+    const key = await this.storeKey();
+    let file: Buffer;
+    try {
+      file = await readFile(this.paths.storeFile);
+    } catch (error) {
+      if (isErrorCode(error, 'ENOENT')) return new Map();
+      throw error;
+    }
+    return decrypt(key, file) ?? new Map();
+  }
+
+  private async save(entries: Entries): Promise<void> {
+    const key = await this.storeKey();
+    const temporary = `${this.paths.storeFile}.${randomBytes(6).toString('hex')}.tmp`;
+    await mkdir(dirname(this.paths.storeFile), { recursive: true, mode: 0o700 });
+    try {
+      await writeNewPrivateFile(temporary, encrypt(key, entries));
+      await rename(temporary, this.paths.storeFile);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,537 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { BrowserContext } from 'playwright-core';
+
+import { FakeWebViewController } from '../../../test/fakes/web-view';
+import { serveFixtures, serveFramedOrigins, type FixtureServer } from '../../../test/node/chromium';
+import {
+  askingFrame,
+  linkOutCases,
+  navigateFrame,
+  pageFor,
+} from '../../../test/node/links-out-cases';
+import {
+  heldKeeper,
+  serveLoginHandover,
+  storedLogin,
+  type LoginHandover,
+} from '../../../test/node/login-handover';
+import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
+import type { NavigationDecision } from '../../../src/page/links-out';
+import type {
+  CreateWindowRequest,
+  PermissionRequest,
+  WebViewController,
+  WebViewSpec,
+} from '../../../src/ports';
+
+import { launchPreviewChromium } from './chromium-launch';
+import { findChromium } from './chromium-path';
+import { PlaywrightWebView, type BridgeCallReport } from './playwright-web-view';
+
+const bridgeObject = 'brevaloBridge';
+
+let context: BrowserContext;
+let dir: string;
+let service: FixtureServer;
+let foreign: FixtureServer;
+
+const callScript = (name: string) =>
+  `<script>window.result = (window.${bridgeObject} ? window.${bridgeObject}.callHandler(${JSON.stringify(name)}, { n: 1 }) : Promise.resolve('absent'));</script>`;
+
+const cameraPage =
+  '<!doctype html><script>window.camera = () => navigator.mediaDevices.getUserMedia({ video: true })' +
+  '.then(() => "granted", (e) => e.name);</script>';
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'brevalo-view-'));
+  foreign = await serveFixtures({
+    '/': '<!doctype html><title>foreign</title>' + callScript('echo'),
+    // Reaches the binding directly, as a hostile frame can, bypassing the bridge object.
+    '/forged':
+      '<!doctype html><script>window.result = window.__brevaloBridgeTransport(' +
+      'JSON.stringify({ id: 1, name: "echo", args: [] }));</script>',
+    '/camera': cameraPage,
+  });
+  service = await serveFixtures({
+    '/a':
+      '<!doctype html><title>a</title><script>document.cookie = "sid=s1; path=/";</script>' +
+      callScript('echo'),
+    '/b': '<!doctype html><title>b</title>',
+    '/c': '<!doctype html><title>c</title>',
+    '/windows':
+      '<!doctype html><a id="blank" href="/b?via=link" target="_blank">b</a>' +
+      '<button id="open" onclick="window.result = window.open(\'/c?via=open\')">c</button>' +
+      '<form id="post" method="post" action="/b" target="_blank"><input name="k" value="v"><button>p</button></form>',
+    '/framed': `<!doctype html><iframe id="f" src="${foreign.url('/forged')}"></iframe>`,
+    // Another host name, so another site: Chromium runs the frame in a process of its own.
+    '/framed-cross-site': `<!doctype html><iframe id="f" src="${foreign.url('/forged').replace('127.0.0.1', 'localhost')}"></iframe>`,
+    '/camera': cameraPage,
+    '/throws': '<!doctype html><p>x</p>',
+  });
+  context = await launchPreviewChromium({
+    executablePath: findChromium(),
+    userDataDir: join(dir, 'browser'),
+    headless: true,
+    camera: { kind: 'fake' },
+    viewport: { width: 400, height: 600 },
+  });
+});
+
+afterAll(async () => {
+  await context.close();
+  await Promise.all([service.close(), foreign.close()]);
+  await rm(dir, { recursive: true, force: true });
+});
+
+interface Recorded {
+  loads: string[];
+  stops: string[];
+  calls: BridgeCallReport[];
+  windows: CreateWindowRequest[];
+  permissions: PermissionRequest[];
+  offline: string[];
+}
+
+async function openView(
+  initialPath: string,
+  options: { userAgent?: string; withWindows?: boolean } = {},
+) {
+  const recorded: Recorded = {
+    loads: [],
+    stops: [],
+    calls: [],
+    windows: [],
+    permissions: [],
+    offline: [],
+  };
+  let created: WebViewController | undefined;
+  const spec: WebViewSpec = {
+    initialUrl: initialPath.startsWith('http') ? initialPath : service.url(initialPath),
+    settings: { userAgent: options.userAgent ?? 'test-agent/1.0' },
+    onWebViewCreated: (controller) => {
+      created = controller;
+      controller.addJavaScriptHandler('echo', (args) => ({ ok: true, echoed: args }));
+    },
+    onLoadStop: async (_controller, url) => {
+      recorded.stops.push(url ?? '');
+    },
+    ...(options.withWindows === false
+      ? {}
+      : {
+          onCreateWindow: async (controller: WebViewController, request: CreateWindowRequest) => {
+            recorded.windows.push(request);
+            if (request.url !== undefined) await controller.loadUrl(request.url);
+            return true;
+          },
+        }),
+    onPermissionRequest: async (_controller, request) => {
+      recorded.permissions.push(request);
+      return request.origin === service.origin
+        ? { action: 'grant', resources: [...request.resources] }
+        : { action: 'deny' };
+    },
+  };
+  const page = await context.newPage();
+  const view = await PlaywrightWebView.open(context, page, spec, {
+    config: { serviceOrigin: service.origin, bridgeObject },
+    events: {
+      onLoad: (url) => recorded.loads.push(url),
+      onBridgeCall: (call) => recorded.calls.push(call),
+      onPermission: () => undefined,
+      onOffline: (url) => recorded.offline.push(url),
+      onWindowRequest: () => undefined,
+      onLinkOut: () => undefined,
+    },
+  });
+  expect(created).toBe(view.controller);
+  return { view, page, recorded, controller: view.controller };
+}
+
+/** Resolves once `done()` holds, checking every 20 ms for up to 10 s. */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 20) {
+    if (waited > 10_000) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('PlaywrightWebView', () => {
+  it('sets its own user agent while sharing cookies with other views', async () => {
+    const first = await openView('/a', { userAgent: 'agent-one/1.0' });
+    await first.page.waitForURL(/\/a$/);
+    const second = await openView('/b', { userAgent: 'agent-two/2.0' });
+    await second.page.waitForURL(/\/b$/);
+    expect(await first.page.evaluate(() => navigator.userAgent)).toBe('agent-one/1.0');
+    expect(await second.page.evaluate(() => navigator.userAgent)).toBe('agent-two/2.0');
+    expect(await second.page.evaluate(() => document.cookie)).toBe('sid=s1');
+    const sent = service.requests.filter((r) => r.url === '/b').at(-1);
+    expect(sent?.userAgent).toBe('agent-two/2.0');
+    await Promise.all([first.view.close(), second.view.close()]);
+  });
+
+  it('gives a cross-site frame the same user agent as its view', async () => {
+    const { view, page } = await openView('/framed-cross-site', { userAgent: 'agent-three/3.0' });
+    const frame = await (await page.waitForSelector('#f')).contentFrame();
+    await frame!.waitForLoadState('load');
+    expect(await frame!.evaluate(() => navigator.userAgent)).toBe('agent-three/3.0');
+    const sent = foreign.requests.filter((r) => r.url === '/forged').at(-1);
+    expect(sent?.userAgent).toBe('agent-three/3.0');
+    await view.close();
+  });
+
+  it("answers a service page's call in the main frame, once, as JSON", async () => {
+    const { view, page, recorded } = await openView('/a');
+    await page.waitForURL(/\/a$/);
+    expect(await page.evaluate('window.result')).toEqual({ ok: true, echoed: [{ n: 1 }] });
+    expect(recorded.calls).toEqual([
+      {
+        caller: { isMainFrame: true, frameUrl: service.url('/a') },
+        name: 'echo',
+        args: [{ n: 1 }],
+        result: { reply: { ok: true, echoed: [{ n: 1 }] } },
+      },
+    ]);
+    await view.close();
+  });
+
+  it('offers a page of another origin no bridge object', async () => {
+    const { view, page, recorded } = await openView(foreign.url('/'));
+    await page.waitForURL(foreign.url('/'));
+    expect(await page.evaluate('window.result')).toBe('absent');
+    expect(recorded.calls).toEqual([]);
+    await view.close();
+  });
+
+  it('refuses a forged call from a foreign frame through the binding', async () => {
+    const { view, recorded } = await openView('/framed');
+    await until(() => recorded.calls.length > 0);
+    expect(recorded.calls).toEqual([
+      {
+        caller: { isMainFrame: false, frameUrl: foreign.url('/forged') },
+        name: 'echo',
+        args: [],
+        result: { reply: { ok: false }, refused: 'untrusted-caller' },
+      },
+    ]);
+    await view.close();
+  });
+
+  it.each([
+    { label: 'a script that runs', source: 'window.ran = 1;', outcome: 'resolves' },
+    { label: 'a script that throws', source: 'throw new Error("boom")', outcome: /boom/ },
+    { label: 'a syntax error', source: 'window.ran = ;', outcome: /SyntaxError/ },
+  ])('evaluates $label in the main frame', async ({ source, outcome }) => {
+    const { view, page, controller } = await openView('/throws');
+    await page.waitForURL(/\/throws$/);
+    const evaluation = controller.evaluateJavaScript(source);
+    if (outcome === 'resolves') {
+      await expect(evaluation).resolves.toBeUndefined();
+      expect(await page.evaluate('window.ran')).toBe(1);
+    } else {
+      await expect(evaluation).rejects.toThrow(outcome);
+    }
+    await view.close();
+    // A view that is gone runs nothing and fails nothing.
+    await expect(controller.evaluateJavaScript('throw 1')).resolves.toBeUndefined();
+  });
+
+  it('reports each finished load with its URL, never the empty start page', async () => {
+    const { view, page, recorded, controller } = await openView('/b');
+    await page.waitForURL(/\/b$/);
+    await controller.loadUrl(service.url('/c'));
+    await until(() => recorded.stops.length === 2);
+    expect(recorded.stops).toEqual([service.url('/b'), service.url('/c')]);
+    expect(recorded.loads).toEqual(recorded.stops);
+    await view.close();
+  });
+
+  it.each([
+    { label: 'file:', url: 'file:///etc/passwd' },
+    { label: 'javascript:', url: 'javascript:alert(1)' },
+    { label: "the browser's own pages", url: 'chrome://settings' },
+  ])('refuses to load $label URLs', async ({ url }) => {
+    const { view, controller } = await openView('/b');
+    await expect(controller.loadUrl(url)).rejects.toThrow(/only http and https/);
+    await view.close();
+  });
+
+  it('steps back through its history, never to the empty start page', async () => {
+    const { view, page, recorded, controller } = await openView('/b');
+    await until(() => recorded.stops.length === 1);
+    expect(await controller.canGoBack()).toBe(false);
+    await controller.loadUrl(service.url('/c'));
+    await page.waitForURL(/\/c$/);
+    expect(await controller.canGoBack()).toBe(true);
+    await controller.goBack();
+    await page.waitForURL(/\/b$/);
+    expect(await controller.canGoBack()).toBe(false);
+    await view.close();
+  });
+
+  it.each([
+    { label: 'a target link', act: '#blank', url: () => service.url('/b?via=link') },
+    { label: 'window.open', act: '#open', url: () => service.url('/c?via=open') },
+  ])('hands $label to the screen and opens no second page', async ({ act, url }) => {
+    const pagesBefore = context.pages().length;
+    const { view, page, recorded } = await openView('/windows');
+    await page.waitForURL(/\/windows$/);
+    await page.click(act);
+    await page.waitForURL(url());
+    expect(recorded.windows).toEqual([{ url: url() }]);
+    expect(context.pages()).toHaveLength(pagesBefore + 1);
+    await view.close();
+  });
+
+  it('keeps a form with a window target a POST in the same page', async () => {
+    const { view, page } = await openView('/windows');
+    await page.waitForURL(/\/windows$/);
+    await Promise.all([page.waitForURL(/\/b$/), page.click('#post button')]);
+    expect(service.requests.at(-1)).toMatchObject({ method: 'POST', url: '/b', body: 'k=v' });
+    await view.close();
+  });
+
+  it('loads window requests in the view itself when the screen leaves them to the kit', async () => {
+    const { view, page } = await openView('/windows', { withWindows: false });
+    await page.waitForURL(/\/windows$/);
+    await page.click('#blank');
+    await page.waitForURL(/via=link/);
+    await view.close();
+  });
+
+  it.each([
+    { label: 'the service origin', site: () => service, outcome: 'granted' },
+    { label: 'another origin', site: () => foreign, outcome: 'NotAllowedError' },
+  ])(
+    'asks the screen for the camera of $label and holds to its answer',
+    async ({ site, outcome }) => {
+      const { view, page, recorded } = await openView(site().url('/camera'));
+      await page.waitForURL(site().url('/camera'));
+      expect(await page.evaluate('window.camera()')).toBe(outcome);
+      expect(recorded.permissions).toEqual([{ origin: site().origin, resources: ['camera'] }]);
+      await view.close();
+    },
+  );
+});
+
+describe('PlaywrightWebView when the page cannot load', () => {
+  it('shows the offline page, then loads the page as usual once it is reachable', async () => {
+    // A port that nothing listens on now, and that a server takes later.
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const address = probe.address();
+        probe.close(() => {
+          resolve(typeof address === 'object' && address !== null ? address.port : 0);
+        });
+      });
+    });
+    const url = `http://127.0.0.1:${port}/start`;
+    const { view, page, recorded, controller } = await openView(url);
+    await page.waitForSelector('#brevalo-offline');
+    expect(recorded.offline).toEqual([url]);
+    expect(recorded.stops).toEqual([]);
+    const late = createHttpServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<p>up</p>');
+    });
+    await new Promise<void>((resolve) => late.listen(port, '127.0.0.1', resolve));
+    try {
+      await page.click('#reload');
+      await until(() => recorded.stops.length === 1);
+      expect(recorded.stops).toEqual([url]);
+      expect(await controller.canGoBack()).toBe(false);
+    } finally {
+      await view.close();
+      late.closeAllConnections();
+      await new Promise((resolve) => late.close(resolve));
+    }
+  }, 20_000);
+});
+
+interface BridgeDriver {
+  readonly controller: WebViewController;
+  /** A call from the service page's main frame; resolves with what the page receives. */
+  readonly call: (name: string, args: readonly unknown[]) => Promise<unknown>;
+  readonly close: () => Promise<void>;
+}
+
+describe.each([
+  {
+    name: 'FakeWebViewController',
+    make: async (): Promise<BridgeDriver> => {
+      const controller = new FakeWebViewController(service.origin);
+      return {
+        controller,
+        call: (name, args) => controller.callHandler(name, ...args),
+        close: async () => undefined,
+      };
+    },
+  },
+  {
+    name: 'PlaywrightWebView',
+    make: async (): Promise<BridgeDriver> => {
+      const { view, page, recorded, controller } = await openView('/b');
+      await until(() => recorded.stops.length === 1);
+      return {
+        controller,
+        // A text expression: the test's compiled functions would carry helpers the page lacks.
+        call: (name, args) =>
+          page.evaluate(
+            `window.brevaloBridge.callHandler(${JSON.stringify(name)}, ...${JSON.stringify(args)})`,
+          ),
+        close: () => view.close(),
+      };
+    },
+  },
+])('$name keeps the page bridge of the WebViewController port', ({ make }) => {
+  it('hands a handler the JSON arguments and the page its reply; a later one replaces it', async () => {
+    const driver = await make();
+    driver.controller.addJavaScriptHandler('sum', (args) => ({ ok: true, args }));
+    await expect(driver.call('sum', [1, 'ü', { a: [null] }])).resolves.toEqual({
+      ok: true,
+      args: [1, 'ü', { a: [null] }],
+    });
+    driver.controller.addJavaScriptHandler('sum', async () => 'second');
+    await expect(driver.call('sum', [])).resolves.toBe('second');
+    await driver.close();
+  });
+
+  it.each([
+    { label: 'an unknown handler', register: () => undefined },
+    {
+      label: 'a handler that throws',
+      register: (controller: WebViewController) => {
+        controller.addJavaScriptHandler('broken', () => {
+          throw new Error('broken');
+        });
+      },
+    },
+  ])('answers a call to $label with the plain refusal', async ({ register }) => {
+    const driver = await make();
+    register(driver.controller);
+    await expect(driver.call('broken', [])).resolves.toEqual({ ok: false });
+    await driver.close();
+  });
+});
+
+describe('the stored login through PlaywrightWebView', () => {
+  let handover: LoginHandover;
+  beforeAll(async () => {
+    handover = await serveLoginHandover();
+  });
+  afterAll(() => handover.close());
+
+  it('is never filled into the foreign page a login page moves on to before the fill', async () => {
+    const { deps, release } = heldKeeper(handover.service.origin);
+    const injections: Promise<void>[] = [];
+    const spec: WebViewSpec = {
+      initialUrl: handover.loginUrl,
+      settings: { userAgent: 'test-agent/1.0' },
+      onWebViewCreated: () => undefined,
+      // As the main screen does: the autofill on a login page's load, then the logout hook.
+      onLoadStop: async (controller, url) => {
+        if (url !== handover.loginUrl) return;
+        const injection = injectCredentialAutofill(controller, url, deps).then(() =>
+          injectLogoutHook(controller, deps),
+        );
+        injections.push(injection);
+        await injection;
+      },
+      onPermissionRequest: async () => ({ action: 'deny' }),
+    };
+    const page = await context.newPage();
+    const view = await PlaywrightWebView.open(context, page, spec, {
+      config: { serviceOrigin: handover.service.origin, bridgeObject },
+      events: {
+        onLoad: () => undefined,
+        onBridgeCall: () => undefined,
+        onPermission: () => undefined,
+        onOffline: () => undefined,
+        onWindowRequest: () => undefined,
+        onLinkOut: () => undefined,
+      },
+    });
+    await page.waitForURL(handover.foreignLoginUrl, { waitUntil: 'load' });
+    await until(() => injections.length === 1);
+    release();
+    await Promise.all(injections);
+    expect(await page.inputValue('#user_id')).toBe('');
+    expect(await page.inputValue('#password')).toBe('');
+    const dom = await page.content();
+    expect(dom).not.toContain(storedLogin.userId);
+    expect(dom).not.toContain(storedLogin.password);
+    expect(
+      await page.evaluate('[!!window.__credHookInstalled, !!window.__logoutHookInstalled]'),
+    ).toEqual([false, false]);
+    await view.close();
+  });
+});
+
+describe('links out of pages through PlaywrightWebView', () => {
+  let framed: { service: FixtureServer; foreign: FixtureServer };
+  beforeAll(async () => {
+    framed = await serveFramedOrigins();
+  });
+  afterAll(() => Promise.all([framed.service.close(), framed.foreign.close()]));
+
+  /** A view of `initialUrl` that records the links out it reports, loaded. */
+  async function openLinkView(initialUrl: string) {
+    const linksOut: { url: string; decision: NavigationDecision }[] = [];
+    const page = await context.newPage();
+    const view = await PlaywrightWebView.open(
+      context,
+      page,
+      {
+        initialUrl,
+        settings: { userAgent: 'test-agent/1.0' },
+        onWebViewCreated: () => undefined,
+        onLoadStop: async () => undefined,
+        onPermissionRequest: async () => ({ action: 'deny' }),
+      },
+      {
+        config: { serviceOrigin: framed.service.origin, bridgeObject },
+        events: {
+          onLoad: () => undefined,
+          onBridgeCall: () => undefined,
+          onPermission: () => undefined,
+          onOffline: () => undefined,
+          onWindowRequest: () => undefined,
+          onLinkOut: (url, decision) => linksOut.push({ url, decision }),
+        },
+      },
+    );
+    await page.waitForURL(initialUrl, { waitUntil: 'load' });
+    return { view, page, linksOut };
+  }
+
+  it.each(linkOutCases)('$url from a $place: $outcome', async ({ url, place, outcome }) => {
+    const { view, page, linksOut } = await openLinkView(
+      pageFor(place, framed.service, framed.foreign),
+    );
+    const frame = await askingFrame(page, place);
+    const before = frame.url();
+    await navigateFrame(frame, url);
+    await until(() => linksOut.length > 0);
+    expect(linksOut).toEqual([
+      {
+        url: expect.stringMatching(/^[a-z]+:/) as unknown,
+        decision: expect.objectContaining({ action: outcome }) as unknown,
+      },
+    ]);
+    // The page stays where it was.
+    expect(frame.url()).toBe(before);
+    await view.close();
+  });
+
+  it('reports no web navigation, of any frame', async () => {
+    const { view, page, linksOut } = await openLinkView(framed.service.url('/framed'));
+    const frame = await askingFrame(page, 'foreign frame');
+    await navigateFrame(frame, framed.service.url('/page'));
+    await until(() => frame.url() === framed.service.url('/page'));
+    expect(linksOut).toEqual([]);
+    await view.close();
+  });
+});

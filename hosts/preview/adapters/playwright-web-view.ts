@@ -1,0 +1,361 @@
+// The web view kit on a Chromium page driven by playwright-core: one page per web view.
+// Quirks absorbed: the user agent is set per page over its own CDP session (cookies stay shared
+// by the context), and for cross-site frames, which that session does not reach; Playwright's bindings reach every frame, so each call is checked against the
+// calling frame (`source.frame`) by the core's trust rule; evaluation goes through CDP
+// Runtime.evaluate, which reports a throw; new windows are routed back into the page by an init
+// script; there is no permission event, so getUserMedia asks the host first and the host sets
+// the origin's permission; a fresh page's about:blank and the host's own offline page are kept
+// out of the history the screen sees.
+
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+
+import type { Config } from '../../../src/config';
+import { answerBridgeCall, bridgeObjectScript } from '../../../src/page/bridge-object';
+import { decideNavigation, type NavigationDecision } from '../../../src/page/links-out';
+import { BridgeHandlerRegistry, type DispatchResult } from '../../../src/page/page-bridge';
+import { pageCall } from '../../../src/page/script-literal';
+import type {
+  BridgeCaller,
+  PermissionResponse,
+  WebViewController,
+  WebViewSpec,
+} from '../../../src/ports';
+import { originOf } from '../../../src/uri/uri';
+
+import { isOfflinePageUrl, offlinePageUrl } from './offline-page';
+import cameraPermission from '../scripts/camera-permission.page.js';
+import samePageWindows from '../scripts/same-page-windows.page.js';
+import userAgentScript from '../scripts/user-agent.page.js';
+
+// The first argument of every binding; playwright-core names the type only in a deep module.
+interface BindingSource {
+  readonly frame: Frame;
+}
+
+// Page globals the host defines in every frame; the init scripts call them.
+const bindings = {
+  transport: '__brevaloBridgeTransport',
+  openWindow: '__brevaloOpenWindow',
+  askPermission: '__brevaloAskPermission',
+} as const;
+
+const evaluationTimeoutMs = 10_000;
+const mediaResources = ['camera', 'microphone'] as const;
+
+/** What a web view tells its host, for the terminal. Each callback never throws. */
+export interface WebViewEvents {
+  readonly onLoad: (url: string) => void;
+  readonly onBridgeCall: (call: BridgeCallReport) => void;
+  readonly onPermission: (origin: string, resources: readonly string[], grant: boolean) => void;
+  readonly onOffline: (failedUrl: string, errorText: string) => void;
+  readonly onWindowRequest: (url: string) => void;
+  /**
+   * A navigation to a scheme that is not the web's, with what the shared rule made of it: the
+   * preview has no other apps, so a link that would open outside is only reported too.
+   */
+  readonly onLinkOut: (url: string, decision: NavigationDecision) => void;
+}
+
+export interface BridgeCallReport {
+  readonly caller: BridgeCaller;
+  /** Undefined when the message was malformed (only a forged one can be). */
+  readonly name: string | undefined;
+  readonly args: readonly unknown[];
+  readonly result: DispatchResult | undefined;
+}
+
+export class PageGoneError extends Error {
+  override readonly name = 'PageGoneError';
+}
+
+export class PageScriptError extends Error {
+  override readonly name = 'PageScriptError';
+}
+
+/** Only web pages load in a view; never file:, javascript: or the browser's own pages. */
+function isWebUrl(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  return scheme === 'http' || scheme === 'https';
+}
+
+// Schemes Chromium loads or refuses itself (the host's offline page is a data: URL): only
+// the others would leave the browser.
+const browserSchemes = new Set(['about', 'blob', 'data', 'filesystem', 'javascript']);
+
+function isLinkOut(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  return scheme !== undefined && !browserSchemes.has(scheme);
+}
+
+/** History entries the screen may step back to: not the empty start, not the offline page. */
+function isContentEntry(url: string): boolean {
+  return isWebUrl(url);
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`${what} took longer than ${ms} ms`));
+    }, ms);
+    timer.unref();
+  });
+  return Promise.race([promise, timeout]).finally(() => {
+    clearTimeout(timer);
+  });
+}
+
+export interface PlaywrightWebViewOptions {
+  readonly config: Pick<Config, 'serviceOrigin' | 'bridgeObject'>;
+  readonly events: WebViewEvents;
+}
+
+export class PlaywrightWebView {
+  private readonly registry: BridgeHandlerRegistry;
+  private closed = false;
+  private hadContentLoad = false;
+  private lastNavigation: { url: string; errorText: string } | undefined;
+  private evaluations = 0;
+
+  /** The controller the screen receives in `onWebViewCreated`. */
+  readonly controller: WebViewController;
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly spec: WebViewSpec,
+    private readonly options: PlaywrightWebViewOptions,
+  ) {
+    this.registry = new BridgeHandlerRegistry(options.config.serviceOrigin);
+    this.controller = {
+      addJavaScriptHandler: (name, handler) => {
+        this.registry.addJavaScriptHandler(name, handler);
+      },
+      evaluateJavaScript: (source) => this.evaluate(source),
+      loadUrl: (url) => this.load(url),
+      canGoBack: async () => (await this.previousEntry()) !== undefined,
+      goBack: () => this.goBack(),
+    };
+  }
+
+  /**
+   * Makes `page` (fresh, about:blank) the web view for `spec`: user agent, bridge, init
+   * scripts and listeners, then reports the controller and starts the first load. Rejects when
+   * the page cannot be set up.
+   */
+  static async open(
+    context: BrowserContext,
+    page: Page,
+    spec: WebViewSpec,
+    options: PlaywrightWebViewOptions,
+  ): Promise<PlaywrightWebView> {
+    const cdp = await context.newCDPSession(page);
+    const { userAgent } = spec.settings;
+    // Kept attached for the page's life: the override ends with its session.
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+    // Cross-site frames run in processes of their own: the driver sends the header for them
+    // too, and an init script gives their scripts the same navigator.userAgent.
+    await page.setExtraHTTPHeaders({ 'user-agent': userAgent });
+    await page.addInitScript(pageCall(userAgentScript, userAgent));
+    const view = new PlaywrightWebView(page, cdp, spec, options);
+    await view.install();
+    spec.onWebViewCreated(view.controller);
+    await view.load(spec.initialUrl);
+    return view;
+  }
+
+  /** The page's URL now, as the browser reports it. */
+  url(): string {
+    return this.page.url();
+  }
+
+  /** Closes the page; a second call does nothing. Never rejects. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.cdp.detach().catch(() => undefined);
+    await this.page.close().catch(() => undefined);
+  }
+
+  private async install(): Promise<void> {
+    const { page } = this;
+    await page.exposeBinding(bindings.transport, (source, message: unknown) =>
+      this.onBridgeMessage(source, message),
+    );
+    await page.exposeBinding(bindings.openWindow, (_source, url: unknown) =>
+      this.onWindowRequest(typeof url === 'string' ? url : ''),
+    );
+    await page.exposeBinding(bindings.askPermission, (source, resources: unknown) =>
+      this.onPermissionAsked(source, resources),
+    );
+    // Order matters: the bridge object picks up the transport, the others their bindings.
+    await page.addInitScript(bridgeObjectScript(this.options.config, bindings.transport));
+    await page.addInitScript(pageCall(samePageWindows, bindings.openWindow));
+    await page.addInitScript(pageCall(cameraPermission, bindings.askPermission));
+
+    page.on('request', (request) => {
+      if (!request.isNavigationRequest()) return;
+      const isMainFrame = request.frame() === page.mainFrame();
+      if (!isWebUrl(request.url())) {
+        if (isLinkOut(request.url())) this.onLinkOut(request.url(), isMainFrame);
+        return;
+      }
+      if (isMainFrame) this.lastNavigation = { url: request.url(), errorText: '' };
+    });
+    page.on('requestfailed', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        this.lastNavigation = {
+          url: request.url(),
+          errorText: request.failure()?.errorText ?? 'failed',
+        };
+      }
+    });
+    page.on('load', () => {
+      void this.onLoad();
+    });
+  }
+
+  /**
+   * Chromium reports navigations to other schemes as requests that reach no network, and never
+   * loads them in the page: so each is only decided by the shared rule and told to the host.
+   */
+  private onLinkOut(url: string, isMainFrame: boolean): void {
+    if (this.closed) return;
+    // The main frame's document is still the one that asked: this comes before any commit.
+    const decision = decideNavigation(this.options.config.serviceOrigin, {
+      url,
+      isMainFrame,
+      pageUrl: this.page.url(),
+    });
+    if (decision.action === 'load') return;
+    this.options.events.onLinkOut(url, decision);
+  }
+
+  private callerOf(frame: Frame): BridgeCaller {
+    return { isMainFrame: frame === this.page.mainFrame(), frameUrl: frame.url() };
+  }
+
+  private async onBridgeMessage(
+    source: BindingSource,
+    message: unknown,
+  ): Promise<string | undefined> {
+    const caller = this.callerOf(source.frame);
+    const text = typeof message === 'string' ? message : '';
+    const answer = await answerBridgeCall(this.registry, caller, text);
+    this.options.events.onBridgeCall({
+      caller,
+      name: answer?.call.name,
+      args: answer?.call.args ?? [],
+      result: answer?.result,
+    });
+    return answer?.replyText;
+  }
+
+  private async onWindowRequest(url: string): Promise<void> {
+    this.options.events.onWindowRequest(url);
+    const { onCreateWindow } = this.spec;
+    // Without the screen's own answer, the kit's default: the window loads in this view.
+    if (onCreateWindow !== undefined) {
+      await onCreateWindow(this.controller, { url: url === '' ? undefined : url });
+    } else if (url !== '') {
+      await this.load(url).catch(() => undefined);
+    }
+  }
+
+  private async onPermissionAsked(source: BindingSource, asked: unknown): Promise<void> {
+    const resources = mediaResources.filter((name) => Array.isArray(asked) && asked.includes(name));
+    if (resources.length === 0) return;
+    // The origin is the calling frame's as the browser knows it, never what the page says.
+    const origin = originOf(source.frame.url());
+    let response: PermissionResponse = { action: 'deny' };
+    if (origin !== undefined) {
+      response = await this.spec.onPermissionRequest(this.controller, { origin, resources });
+    }
+    const granted = response.action === 'grant' ? response.resources : [];
+    this.options.events.onPermission(origin ?? source.frame.url(), resources, granted.length > 0);
+    // An opaque origin has no permission to set; with no decision the browser denies.
+    if (origin === undefined) return;
+    for (const name of resources) {
+      await this.cdp.send('Browser.setPermission', {
+        permission: { name },
+        setting: granted.includes(name) ? 'granted' : 'denied',
+        origin,
+      });
+    }
+  }
+
+  private async onLoad(): Promise<void> {
+    if (this.closed) return;
+    const url = this.page.url();
+    if (url.startsWith('chrome-error:')) {
+      const failed = this.lastNavigation;
+      if (failed !== undefined && isWebUrl(failed.url)) {
+        this.options.events.onOffline(failed.url, failed.errorText);
+        await this.navigate(offlinePageUrl(failed.url, failed.errorText)).catch(() => undefined);
+      }
+      return;
+    }
+    if (!isContentEntry(url)) return;
+    if (!this.hadContentLoad) {
+      this.hadContentLoad = true;
+      // The empty start page and failed first attempts are no history to step back to.
+      await this.cdp.send('Page.resetNavigationHistory').catch(() => undefined);
+    }
+    this.options.events.onLoad(url);
+    await this.spec.onLoadStop(this.controller, url);
+  }
+
+  private async navigate(url: string): Promise<void> {
+    if (this.closed) throw new PageGoneError('the web view is closed');
+    // A failed load shows the error page, which onLoad turns into the offline page.
+    await this.cdp.send('Page.navigate', { url });
+  }
+
+  private async load(url: string): Promise<void> {
+    if (!isWebUrl(url)) throw new Error(`only http and https pages load in a web view: ${url}`);
+    await this.navigate(url);
+  }
+
+  private async evaluate(source: string): Promise<void> {
+    // A view that is gone runs nothing, and that is not the script's failure.
+    if (this.isGone()) return;
+    const objectGroup = `brevalo-eval-${++this.evaluations}`;
+    try {
+      const { exceptionDetails } = await withTimeout(
+        this.cdp.send('Runtime.evaluate', { expression: source, objectGroup, silent: true }),
+        evaluationTimeoutMs,
+        'the evaluation',
+      );
+      if (exceptionDetails !== undefined) {
+        throw new PageScriptError(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      }
+    } catch (error) {
+      if (this.isGone()) return;
+      throw error;
+    } finally {
+      this.cdp.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
+    }
+  }
+
+  private isGone(): boolean {
+    return this.closed || this.page.isClosed();
+  }
+
+  private async previousEntry(): Promise<number | undefined> {
+    if (this.closed) return undefined;
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    for (let index = currentIndex - 1; index >= 0; index--) {
+      const entry = entries[index];
+      if (entry !== undefined && isContentEntry(entry.url) && !isOfflinePageUrl(entry.url)) {
+        return entry.id;
+      }
+    }
+    return undefined;
+  }
+
+  private async goBack(): Promise<void> {
+    const entryId = await this.previousEntry();
+    if (entryId === undefined) return;
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId });
+  }
+}

@@ -1,0 +1,291 @@
+// The preview's screen stack: each screen of the app drawn as Chromium pages in one browser
+// context, the top one in front. The splash and the scan bar are the host's own small pages;
+// every web view is a page of its own (PlaywrightWebView). Screens are created and removed at
+// once, as the core expects; their pages follow asynchronously.
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { ScreenState } from '../../src/app/screen-state';
+import { isWebScreenState } from '../../src/app/screen-state';
+import type { AppServices } from '../../src/app/services';
+import type { NavigatorKey, Route, ScreenHandle, ScreenStack } from '../../src/ports';
+import { PlaywrightWebView, type WebViewEvents } from './adapters/playwright-web-view';
+import { createScreenState } from '../../src/screens';
+
+import type { PagePlacement, PageSlot } from './page-placement';
+import { barBackBinding, scanBarHeight, scanBarHtml, splashHtml } from './host-pages';
+import type { ScreenshotWriter } from './screenshots';
+import { shown, type Terminal } from './terminal-lines';
+
+/** How long after a web screen's first load its screenshot is taken. */
+const screenshotSettleMs = 900;
+
+interface Entry {
+  readonly route: Route;
+  readonly label: string;
+  readonly handle: ScreenHandle;
+  state: ScreenState | undefined;
+  /** The page in front while this screen is on top. */
+  front: Page | undefined;
+  readonly pages: Page[];
+  view: PlaywrightWebView | undefined;
+  removed: boolean;
+  settle(result: unknown): void;
+}
+
+export interface DesktopScreensDeps {
+  readonly context: BrowserContext;
+  readonly terminal: Terminal;
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly placement: PagePlacement;
+  /** The splash image as a data: URL, when the packaged image is there. */
+  readonly splashImage: string | undefined;
+  readonly screenshots: ScreenshotWriter | undefined;
+  /** The app left (back on the first page). */
+  readonly onLeave: () => void;
+  /** Something the host itself did failed: the preview cannot go on. */
+  readonly onFailure: (error: unknown) => void;
+}
+
+function labelOf(route: Route): string {
+  switch (route.screen) {
+    case 'startup':
+      return 'splash';
+    case 'web':
+      return route.initialAction === 'scan' ? 'main (scan launch)' : 'main';
+    case 'scan':
+      return 'scan';
+  }
+}
+
+export class DesktopScreens implements ScreenStack, NavigatorKey {
+  private readonly entries: Entry[] = [];
+  private services: AppServices | undefined;
+  private closed = false;
+
+  constructor(private readonly deps: DesktopScreensDeps) {}
+
+  /** The services the screens are made with; they hold this stack as their navigator key. */
+  bind(services: AppServices): void {
+    this.services = services;
+  }
+
+  currentStack(): ScreenStack | undefined {
+    return this.closed ? undefined : this;
+  }
+
+  /** Shows the first screen, as the root does. */
+  mount(route: Route): void {
+    this.add(route, () => undefined);
+  }
+
+  push(route: Route): Promise<unknown> {
+    return new Promise((resolve) => {
+      this.add(route, resolve);
+    });
+  }
+
+  pushRemovingAll(route: Route): void {
+    for (const entry of [...this.entries].reverse()) this.remove(entry, undefined);
+    this.add(route, () => undefined);
+  }
+
+  leaveApp(): void {
+    this.deps.terminal.line('screen', 'leaving the app');
+    this.deps.onLeave();
+  }
+
+  /** The system back gesture, for the top screen. */
+  back(): void {
+    const top = this.entries.at(-1);
+    if (top === undefined) return;
+    const state = top.state;
+    if (state !== undefined && isWebScreenState(state) && state.onBack !== undefined) {
+      void state.onBack(false);
+      return;
+    }
+    this.remove(top, undefined);
+  }
+
+  /** Takes every screen down; the stack is gone afterwards. Never rejects. */
+  async close(): Promise<void> {
+    const pages = this.entries.flatMap((entry) => entry.pages);
+    for (const entry of [...this.entries].reverse()) this.remove(entry, undefined);
+    this.closed = true;
+    await Promise.all(pages.map((page) => page.close().catch(() => undefined)));
+  }
+
+  private add(route: Route, onResult: (result: unknown) => void): void {
+    if (this.closed) return;
+    const services = this.services;
+    if (services === undefined) throw new Error('the screens were not bound to the services');
+    let settled = false;
+    const entry: Entry = {
+      route,
+      label: labelOf(route),
+      state: undefined,
+      front: undefined,
+      pages: [],
+      view: undefined,
+      removed: false,
+      settle: (result) => {
+        if (settled) return;
+        settled = true;
+        onResult(result);
+      },
+      handle: {
+        isMounted: () => this.entries.includes(entry),
+        replace: (next) => {
+          if (!this.entries.includes(entry)) throw new Error('replace on a screen that is gone');
+          this.remove(entry, undefined);
+          this.add(next, () => undefined);
+        },
+        pop: (result) => {
+          if (this.entries.includes(entry)) this.remove(entry, result);
+        },
+      },
+    };
+    this.entries.push(entry);
+    this.deps.terminal.line('screen', `open ${entry.label}`);
+    const state = createScreenState(route, services, entry.handle);
+    entry.state = state;
+    state.start();
+    this.render(entry, state, services).catch((error: unknown) => {
+      // A screen the app already took down may fail to draw; that is no fault.
+      if (!entry.removed) this.deps.onFailure(error);
+    });
+  }
+
+  private remove(entry: Entry, result: unknown): void {
+    const index = this.entries.indexOf(entry);
+    if (index < 0) return;
+    this.entries.splice(index, 1);
+    entry.removed = true;
+    this.deps.terminal.line('screen', `close ${entry.label}`);
+    entry.state?.dispose();
+    entry.settle(result);
+    void entry.view?.close();
+    for (const page of entry.pages) void page.close().catch(() => undefined);
+    this.bringTopToFront();
+  }
+
+  /** A screenshot is a by-product: one that fails is said, and the app goes on. */
+  private shoot(shot: Promise<void> | undefined): void {
+    shot?.catch((error: unknown) => {
+      this.deps.terminal.line(
+        'screenshot',
+        `failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+  }
+
+  private bringTopToFront(): void {
+    const page = this.entries.at(-1)?.front;
+    if (page !== undefined && !page.isClosed()) void page.bringToFront().catch(() => undefined);
+  }
+
+  /** A new page that belongs to `entry`; closed at once when the screen went meanwhile. */
+  private async newPage(entry: Entry, slot: PageSlot, height: number): Promise<Page> {
+    const page = await this.deps.placement.open(slot, height);
+    entry.pages.push(page);
+    if (entry.removed) {
+      await page.close();
+      throw new Error(`${entry.label} was taken down while it was drawn`);
+    }
+    return page;
+  }
+
+  private async render(entry: Entry, state: ScreenState, services: AppServices): Promise<void> {
+    const { viewport } = this.deps;
+    if (!isWebScreenState(state)) {
+      const page = await this.newPage(entry, 'main', viewport.height);
+      entry.front = page;
+      this.bringTopToFront();
+      await page.setContent(splashHtml(viewport.width, this.deps.splashImage));
+      this.shoot(this.deps.screenshots?.single(entry.label, page));
+      return;
+    }
+    let bar: Page | undefined;
+    let viewHeight = viewport.height;
+    if (entry.route.screen === 'scan') {
+      bar = await this.newPage(entry, 'bar', scanBarHeight);
+      const barPage = bar;
+      await barPage.exposeBinding(barBackBinding, (source: { frame: unknown }) => {
+        if (source.frame === barPage.mainFrame() && this.entries.at(-1) === entry) this.back();
+      });
+      await barPage.setContent(scanBarHtml());
+      viewHeight -= scanBarHeight;
+    }
+    const page = await this.newPage(entry, bar === undefined ? 'main' : 'under-bar', viewHeight);
+    entry.front = page;
+    this.bringTopToFront();
+    let firstLoad = true;
+    const events: WebViewEvents = {
+      onLoad: (url) => {
+        this.deps.terminal.line('load', `${entry.label} ${url}`);
+        if (!firstLoad) return;
+        firstLoad = false;
+        // A moment later, so the picture shows what the page's own first steps drew (the scan
+        // button's section, the running camera); a screen gone by then is not shot.
+        setTimeout(() => {
+          if (entry.removed || page.isClosed()) return;
+          this.shoot(
+            bar === undefined
+              ? this.deps.screenshots?.single(entry.label, page)
+              : this.deps.screenshots?.stacked(entry.label, [bar, page]),
+          );
+        }, screenshotSettleMs).unref();
+      },
+      onBridgeCall: ({ caller, name, args, result }) => {
+        const from = caller.isMainFrame ? caller.frameUrl : `a frame of ${caller.frameUrl}`;
+        if (result === undefined) {
+          this.deps.terminal.line(
+            'bridge',
+            `${entry.label}: refused a malformed call from ${from}`,
+          );
+        } else if (result.refused !== undefined) {
+          this.deps.terminal.line(
+            'bridge',
+            `${entry.label}: refused ${name ?? '?'} from ${from} (${result.refused})`,
+          );
+        } else {
+          this.deps.terminal.line(
+            'bridge',
+            `${entry.label}: ${name ?? '?'}(${shown(args).slice(1, -1)}) -> ${shown(result.reply)}`,
+          );
+        }
+      },
+      onPermission: (origin, resources, grant) => {
+        this.deps.terminal.line(
+          'permission',
+          `${entry.label}: ${resources.join('+')} for ${origin} ${grant ? 'granted' : 'denied'}`,
+        );
+      },
+      onOffline: (url, errorText) => {
+        this.deps.terminal.line(
+          'offline',
+          `${entry.label}: ${url} (${errorText}); showing the offline page`,
+        );
+      },
+      onWindowRequest: (url) => {
+        this.deps.terminal.line(
+          'window',
+          `${entry.label}: ${url === '' ? '(no URL)' : url} in the same view`,
+        );
+      },
+      onLinkOut: (url, decision) => {
+        this.deps.terminal.line(
+          'link out',
+          decision.action === 'drop'
+            ? `${entry.label}: dropped ${url} (${decision.reason})`
+            : `${entry.label}: ${url} goes to another app (none here)`,
+        );
+      },
+    };
+    entry.view = await PlaywrightWebView.open(this.deps.context, page, state.webViewSpec(), {
+      config: services.config,
+      events,
+    });
+    if (entry.removed) await entry.view.close();
+  }
+}

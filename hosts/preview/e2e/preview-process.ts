@@ -1,0 +1,228 @@
+// Runs the preview as a person does (`npm start -- …`, here its script with node) for the
+// end-to-end tests: reads its terminal lines, types commands, attaches to its Chromium over
+// DevTools to look at and click in pages, and checks that it leaves nothing behind.
+
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = join(__dirname, '..', '..', '..');
+const startScript = join(root, 'scripts', 'start.mjs');
+
+export interface Line {
+  readonly text: string;
+  /** Milliseconds since the process started. */
+  readonly at: number;
+}
+
+// Every preview a test started, so that its clean-up can end them all.
+const running = new Set<PreviewProcess>();
+
+export class PreviewProcess {
+  readonly lines: Line[] = [];
+  readonly errors: string[] = [];
+  /** The exit status; null when a signal ended it. */
+  readonly exited: Promise<number | null>;
+  private readonly started = Date.now();
+  private waiters: (() => void)[] = [];
+  private browser: Browser | undefined;
+  private readonly child;
+
+  private constructor(
+    command: readonly string[],
+    /** The process's own temporary folder, which must be empty when it has ended. */
+    readonly tempDir: string,
+  ) {
+    const [program = process.execPath, ...args] = command;
+    this.child = spawn(program, args, {
+      cwd: root,
+      env: { ...process.env, TMPDIR: tempDir, DISPLAY: '' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let partial = '';
+    this.child.stdout.setEncoding('utf8');
+    this.child.stdout.on('data', (chunk: string) => {
+      const parts = (partial + chunk).split('\n');
+      partial = parts.pop() ?? '';
+      for (const text of parts) this.lines.push({ text, at: Date.now() - this.started });
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+    this.child.stderr.setEncoding('utf8');
+    this.child.stderr.on('data', (chunk: string) => this.errors.push(chunk));
+    running.add(this);
+    this.exited = new Promise((resolve) => {
+      this.child.on('exit', (code) => {
+        running.delete(this);
+        for (const wake of this.waiters.splice(0)) wake();
+        resolve(code);
+      });
+    });
+  }
+
+  /** `npm start -- --headless …`, with DevTools open for the test. */
+  static async start(args: readonly string[]): Promise<PreviewProcess> {
+    return new PreviewProcess(
+      [process.execPath, startScript, '--headless', '--devtools-port', '0', ...args],
+      await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-')),
+    );
+  }
+
+  /** `npm start -- …` on a display of its own (Xvfb), so the preview opens windows. */
+  static async startOnDisplay(args: readonly string[]): Promise<PreviewProcess> {
+    return new PreviewProcess(
+      [
+        'xvfb-run',
+        '--auto-servernum',
+        '--server-args=-screen 0 1280x1024x24',
+        process.execPath,
+        startScript,
+        '--devtools-port',
+        '0',
+        ...args,
+      ],
+      await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-')),
+    );
+  }
+
+  /** The first line from index `from` on that matches, waiting up to `timeoutMs` for it. */
+  async waitFor(
+    pattern: RegExp,
+    from = 0,
+    // Generous: a busy machine can take many seconds to start Node, tsx and Chromium.
+    timeoutMs = 45_000,
+  ): Promise<Line & { index: number; match: RegExpMatchArray }> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      for (let index = from; index < this.lines.length; index++) {
+        const line = this.lines[index];
+        const match = line === undefined ? null : pattern.exec(line.text);
+        if (line !== undefined && match) return { ...line, index, match };
+      }
+      const left = deadline - Date.now();
+      if (left <= 0 || this.child.exitCode !== null) {
+        throw new Error(`no line ${pattern} in:\n${this.transcript()}`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Every line matching `pattern`, so far. */
+  matching(pattern: RegExp): string[] {
+    return this.lines.map((line) => line.text).filter((text) => pattern.test(text));
+  }
+
+  transcript(): string {
+    return [...this.lines.map((line) => `${line.at}ms ${line.text}`), ...this.errors].join('\n');
+  }
+
+  /** The stand-in's origin, once the preview has started it. */
+  async standInOrigin(): Promise<string> {
+    return (await this.waitFor(/^service: stand-in at (\S+)/)).match[1] ?? '';
+  }
+
+  /** Types one command line into the preview. */
+  send(command: string): void {
+    this.child.stdin.write(`${command}\n`);
+  }
+
+  /** The preview's browser, attached over DevTools. */
+  async devtools(): Promise<Browser> {
+    if (this.browser) return this.browser;
+    const url = (await this.waitFor(/^devtools: (http\S+)/)).match[1] ?? '';
+    this.browser = await chromium.connectOverCDP(url);
+    return this.browser;
+  }
+
+  /** The app's page whose URL matches `pattern`, waiting for it to appear. */
+  async page(pattern: RegExp, timeoutMs = 30_000): Promise<Page> {
+    const browser = await this.devtools();
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const page = browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => pattern.test(candidate.url()));
+      if (page) return page;
+      if (Date.now() > deadline) throw new Error(`no page ${pattern} in:\n${this.transcript()}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  /** URLs of every page the preview shows now. */
+  async pageUrls(): Promise<string[]> {
+    const browser = await this.devtools();
+    return browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .map((page) => page.url());
+  }
+
+  /** Ends the preview with `quit` (unless it ended) and resolves with its status. */
+  async stop(): Promise<number | null> {
+    if (this.child.exitCode === null) this.send('quit');
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 15_000);
+    const status = await this.exited;
+    clearTimeout(timer);
+    await rm(this.tempDir, { recursive: true, force: true });
+    return status;
+  }
+
+  /** What the ended preview left in its temporary folder (nothing, when it is tidy). */
+  async leftovers(): Promise<string[]> {
+    // tsx keeps its compile cache there on purpose, for the next run; it is not the app's.
+    const left = (await readdir(this.tempDir)).filter((name) => !name.startsWith('tsx-cache'));
+    await rm(this.tempDir, { recursive: true, force: true });
+    return left;
+  }
+}
+
+/** Processes whose command line mentions `text` (a profile path, say), zombies aside. */
+export async function processesMentioning(text: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const pid of await readdir('/proc')) {
+    if (!/^\d+$/.test(pid) || pid === String(process.pid)) continue;
+    const commandLine = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (commandLine.includes(text)) found.push(`${pid} ${commandLine.replaceAll('\0', ' ')}`);
+  }
+  return found;
+}
+
+/** A fresh profile folder for one test; remove it with `rm` afterwards. */
+export async function temporaryProfile(): Promise<string> {
+  return await mkdtemp(join(tmpdir(), 'brevalo-e2e-profile-'));
+}
+
+/**
+ * A fresh profile for each test of the file; after each test every preview it started is
+ * stopped and the profile removed.
+ */
+export function profilePerTest(): { readonly path: string } {
+  let path = '';
+  beforeEach(async () => {
+    path = await temporaryProfile();
+  });
+  afterEach(async () => {
+    await Promise.all([...running].map((preview) => preview.stop()));
+    await rm(path, { recursive: true, force: true });
+  });
+  return {
+    get path() {
+      return path;
+    },
+  };
+}
+
+/** The stand-in's event reports, read from its JSON list. */
+export async function reportsOf(origin: string): Promise<{ event: string; device_id: string }[]> {
+  const response = await fetch(`${origin}/deadstock/sorvendipharmacy/api/mobile-log/reports`);
+  return (await response.json()) as { event: string; device_id: string }[];
+}

@@ -1,0 +1,104 @@
+import { rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { startStandInService, type StandInService } from '../../../service/stand-in-service';
+import { barcodeImage } from '../../../test/node/barcode-image';
+
+import { PreviewProcess, reportsOf, temporaryProfile } from './preview-process';
+
+jest.setTimeout(90_000);
+
+let profile: string;
+let preview: PreviewProcess | undefined;
+let service: StandInService | undefined;
+beforeEach(async () => {
+  profile = await temporaryProfile();
+});
+afterEach(async () => {
+  await preview?.stop();
+  preview = undefined;
+  await service?.close();
+  service = undefined;
+  await rm(profile, { recursive: true, force: true });
+});
+
+/** A loopback port that nothing listens on now. */
+async function freePort(): Promise<number> {
+  return await new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => {
+        resolve(typeof address === 'object' && address !== null ? address.port : 0);
+      });
+    });
+  });
+}
+
+describe('the device id', () => {
+  it('is the same on every report of one launch, and new after a restart', async () => {
+    service = await startStandInService();
+    const camera = join(profile, 'datamatrix.png');
+    await writeFile(
+      camera,
+      await barcodeImage({
+        bcid: 'gs1datamatrix',
+        text: '(01)04912345678904(17)271231(10)AB12',
+        scale: 8,
+      }),
+    );
+    preview = await PreviewProcess.start([
+      '--profile',
+      profile,
+      '--origin',
+      service.origin,
+      '--link',
+      'brevalo://open?open=scan',
+      '--camera',
+      camera,
+    ]);
+    await preview.waitFor(/^report: hybridscan_hit /);
+    expect(await preview.stop()).toBe(0);
+    preview = await PreviewProcess.start(['--profile', profile, '--origin', service.origin]);
+    await preview.waitFor(/^load: main /);
+    await preview.stop();
+
+    const reports = await reportsOf(service.origin);
+    expect(reports.map((report) => report.event)).toEqual([
+      'app_start',
+      'hybridscan_start',
+      'hybridscan_hit',
+      'app_start',
+    ]);
+    const [first, ...rest] = reports.map((report) => report.device_id);
+    expect(first).toMatch(/^[0-9a-f]{12}$/);
+    expect(rest.slice(0, 2)).toEqual([first, first]);
+    expect(rest[2]).not.toBe(first);
+  });
+});
+
+describe('a service that is down at launch', () => {
+  it('shows the offline page, and the start page once it is up and reloaded', async () => {
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    preview = await PreviewProcess.start(['--profile', profile, '--origin', origin]);
+    await preview.waitFor(
+      new RegExp(
+        `^offline: main: ${origin}/deadstock/sorvendipharmacy/ \\(net::ERR_CONNECTION_REFUSED\\)`,
+      ),
+    );
+    const page = await preview.page(/^data:/);
+    await page.waitForSelector('#brevalo-offline');
+    expect(await page.textContent('h1')).toBe('サービスに接続できません');
+    service = await startStandInService({ port });
+    const from = preview.lines.length;
+    // The page also retries by itself; a click that meets such a retry is not needed.
+    await page.click('#reload', { timeout: 2000 }).catch(() => undefined);
+    await preview.waitFor(new RegExp(`^load: main ${origin}/deadstock/sorvendipharmacy/$`), from);
+    // The page's own steps ran as after any load: the logout hook is in.
+    await page.waitForFunction(
+      () => (window as { __logoutHookInstalled?: boolean }).__logoutHookInstalled,
+    );
+    expect(await page.isVisible('#new-sheet-link')).toBe(true);
+  });
+});

@@ -1,0 +1,58 @@
+// A log endpoint that takes each report and never answers, for a whole run: the screens go on
+// while every report still hangs, and the scan screen opens and closes as usual.
+
+import { rm } from 'node:fs/promises';
+
+import { logEndpoint } from '../../../src/page/service-contract';
+import { startStandInService, type StandInService } from '../../../service/stand-in-service';
+
+import { startRecordingFront, type RecordingFront } from '../../../test/node/service-front';
+
+import { PreviewProcess, temporaryProfile } from './preview-process';
+
+jest.setTimeout(90_000);
+
+let profile: string;
+let service: StandInService;
+let front: RecordingFront;
+let preview: PreviewProcess | undefined;
+beforeAll(async () => {
+  profile = await temporaryProfile();
+  service = await startStandInService();
+  // Log reports are taken and never answered, as by a service that hangs.
+  front = await startRecordingFront(service.origin, (url) => url.endsWith(`/${logEndpoint}`));
+});
+afterAll(async () => {
+  await preview?.stop();
+  await front.close();
+  await service.close();
+  await rm(profile, { recursive: true, force: true });
+});
+
+describe('a log endpoint that never answers', () => {
+  it('holds up no screen: start page, scan screen and back all go on while reports hang', async () => {
+    preview = await PreviewProcess.start(['--profile', profile, '--origin', front.origin]);
+    const splash = await preview.waitFor(/^screen: open splash$/);
+    const main = await preview.waitFor(/^screen: open main$/, splash.index);
+    await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/, main.index);
+    // The start report hangs, and the splash kept its own 2.2 s: a wait on the report's 5 s
+    // cap would have shown here.
+    expect(front.held.length).toBeGreaterThanOrEqual(1);
+    expect(main.at - splash.at).toBeLessThan(2200 + 4000);
+    const page = await preview.page(/\/sorvendipharmacy\/$/);
+    // Not awaited in the page: the reply comes when the scan screen closes.
+    await page.evaluate(() => {
+      void (
+        window as unknown as Record<string, { callHandler: (name: string) => Promise<unknown> }>
+      ).brevaloBridge!.callHandler('startBarcodeScan');
+    });
+    const scan = await preview.waitFor(/^load: scan \S+\/gs1_scanner\.html$/);
+    await preview.waitFor(/^report: hybridscan_start /);
+    preview.send('back');
+    await preview.waitFor(/^screen: close scan$/, scan.index);
+    await preview.waitFor(/^bridge: main: startBarcodeScan\(\) -> \{"rawValue":""\}$/, scan.index);
+    expect(front.held.length).toBeGreaterThanOrEqual(2);
+    expect(service.reports()).toEqual([]);
+    expect(preview.matching(/^preview: failed/)).toEqual([]);
+  });
+});

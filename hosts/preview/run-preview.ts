@@ -1,0 +1,294 @@
+// One run of the desktop preview: the stand-in (unless `--origin`), Chromium on the profile,
+// every port bound, the app started as on the phone, terminal commands, and a tidy end. The
+// run resolves with the exit status; nothing it started outlives it.
+
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import type { BrowserContext } from 'playwright-core';
+
+import { AppRootState } from '../../src/app/app-root';
+import { startupRoute } from '../../src/app/routes';
+import type { AppServices } from '../../src/app/services';
+import { parseConfig } from '../../src/config';
+import { main } from '../../src/main';
+import { baseUrl } from '../../src/page/service-contract';
+import { launchPreviewChromium, runsHeadless, type CameraSource } from './adapters/chromium-launch';
+import { findChromium } from './adapters/chromium-path';
+import { EncryptedFileSecureStore } from './adapters/encrypted-file-secure-store';
+import { FetchHttp } from './adapters/fetch-http';
+import { NodeClock } from './adapters/node-clock';
+import { NodeFileSystem } from './adapters/node-file-system';
+import { NodeSecureRandom } from './adapters/node-random';
+import { NodeTimers } from './adapters/node-timers';
+import {
+  createProfileFolders,
+  defaultProfileRoot,
+  previewProfile,
+} from './adapters/preview-profile';
+import { TerminalAppLinks } from './adapters/terminal-app-links';
+import { TerminalHaptics } from './adapters/terminal-haptics';
+import { TesseractTextRecognition } from './adapters/tesseract-text-recognition';
+import type { LogToServer } from '../../src/telemetry/event-catalogue';
+import { RemoteEventLog } from '../../src/telemetry/remote-log';
+
+import { DesktopScreens } from './desktop-screens';
+import { TabPlacement, WindowPlacement } from './page-placement';
+import type { PreviewOptions } from './preview-options';
+import { ScreenshotWriter } from './screenshots';
+import { shown, type Terminal } from './terminal-lines';
+
+/** A phone-sized page area, so the service's mobile pages look as they do on a phone. */
+const viewport = { width: 412, height: 860 } as const;
+const splashImagePath = join(__dirname, '..', '..', 'assets', 'brevalo-splash.png');
+
+/** The build setting the preview reads besides `--origin`: the bridge object's name. */
+function rawBridgeObject(env: NodeJS.ProcessEnv): string | undefined {
+  return env.BRIDGE_OBJECT;
+}
+
+async function splashImage(): Promise<string | undefined> {
+  try {
+    return `data:image/png;base64,${(await readFile(splashImagePath)).toString('base64')}`;
+  } catch {
+    // Without the packaged image the splash draws its placeholder.
+    return undefined;
+  }
+}
+
+/** The DevTools port Chromium chose, from the file it writes into its user data. */
+async function devtoolsPort(userDataDir: string): Promise<string | undefined> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const text = await readFile(join(userDataDir, 'DevToolsActivePort'), 'utf8').catch(() => '');
+    const port = text.split('\n')[0]?.trim();
+    if (port !== undefined && /^\d+$/.test(port)) return port;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return undefined;
+}
+
+type Cleanup = () => unknown;
+
+/** Runs the preview until the app is left, `quit`, or a failure; resolves with the status. */
+export async function runPreview(options: PreviewOptions, terminal: Terminal): Promise<number> {
+  const cleanups: Cleanup[] = [];
+  let finish: (status: number) => void = () => undefined;
+  const finished = new Promise<number>((resolve) => {
+    finish = resolve;
+  });
+  const fail = (error: unknown) => {
+    terminal.line('preview', `failed: ${error instanceof Error ? error.message : String(error)}`);
+    // The trace is for whoever fixes it, on the error stream.
+    if (error instanceof Error && error.stack !== undefined)
+      process.stderr.write(`${error.stack}\n`);
+    finish(1);
+  };
+  const onUncaught = (error: unknown) => {
+    fail(error);
+  };
+  process.on('uncaughtException', onUncaught);
+  process.on('unhandledRejection', onUncaught);
+  const onSignal = () => {
+    terminal.line('preview', 'interrupted');
+    finish(0);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  const starting = start(options, terminal, cleanups, finish, fail).catch(fail);
+  const status = await finished;
+  // An end asked for while starting (Ctrl-C during the launch) waits for what is under way,
+  // so that everything started is also cleaned up.
+  await starting;
+  // Last in, first out: the screens before the browser, the browser before the service.
+  for (const cleanup of cleanups.reverse()) {
+    try {
+      await cleanup();
+    } catch (error) {
+      terminal.line('preview', `clean-up failed: ${String(error)}`);
+    }
+  }
+  process.off('uncaughtException', onUncaught);
+  process.off('unhandledRejection', onUncaught);
+  process.off('SIGINT', onSignal);
+  process.off('SIGTERM', onSignal);
+  terminal.line('preview', `ended with status ${status}`);
+  return status;
+}
+
+async function start(
+  options: PreviewOptions,
+  terminal: Terminal,
+  cleanups: Cleanup[],
+  finish: (status: number) => void,
+  fail: (error: unknown) => void,
+): Promise<void> {
+  const scratch = await mkdtemp(join(tmpdir(), 'brevalo-preview-'));
+  cleanups.push(() => rm(scratch, { recursive: true, force: true }));
+  // Chromium and its driver keep their own temporary files here too, so that even a browser
+  // that crashed leaves none behind once this folder goes.
+  process.env.TMPDIR = scratch;
+
+  const profile = previewProfile(options.profile ?? defaultProfileRoot());
+  await createProfileFolders(profile);
+  terminal.line('preview', `profile ${profile.root}`);
+
+  const bridgeObject = rawBridgeObject(process.env);
+  let serviceOrigin = options.origin;
+  if (serviceOrigin === undefined) {
+    // Loaded only when needed: the web server takes a good part of a launch to load.
+    const [{ startForeignSite }, { startStandInService }] = await Promise.all([
+      import('../../service/foreign-site'),
+      import('../../service/stand-in-service'),
+    ]);
+    const foreign = await startForeignSite({ bridgeObject });
+    cleanups.push(() => foreign.close());
+    const service = await startStandInService({ bridgeObject, foreignOrigin: foreign.origin });
+    cleanups.push(() => service.close());
+    serviceOrigin = service.origin;
+    terminal.line(
+      'service',
+      `stand-in at ${service.origin} (start page ${baseUrl(service.origin)})`,
+    );
+    terminal.line('service', `foreign site at ${foreign.origin}/ (for the bridge-check page)`);
+    terminal.line('service', 'login: user "demo", password of 9 characters (service/README.md)');
+  } else {
+    terminal.line('service', `using ${serviceOrigin}`);
+  }
+  const config = parseConfig({ serviceOrigin, bridgeObject });
+
+  const headless = runsHeadless(options.headless);
+  let camera: CameraSource = headless ? { kind: 'fake' } : { kind: 'system' };
+  if (options.camera !== undefined) {
+    // The image decoders are loaded only for a camera file.
+    const { fakeCameraFile } = await import('./adapters/y4m');
+    camera = { kind: 'fake', y4mFile: await fakeCameraFile(options.camera, scratch) };
+    terminal.line('preview', `camera fed from ${options.camera}`);
+  }
+
+  const context: BrowserContext = await launchPreviewChromium({
+    executablePath: findChromium(),
+    userDataDir: profile.browserDir,
+    headless,
+    camera,
+    viewport,
+    extraArgs:
+      options.devtoolsPort === undefined ? [] : [`--remote-debugging-port=${options.devtoolsPort}`],
+  });
+  let closing = false;
+  cleanups.push(async () => {
+    closing = true;
+    await context.close();
+  });
+  context.on('close', () => {
+    if (!closing) fail(new Error('the browser ended'));
+  });
+  terminal.line(
+    'preview',
+    headless
+      ? `Chromium headless${options.headless ? '' : ' (no display)'}`
+      : `Chromium in a window on display ${process.env.DISPLAY ?? ''}`,
+  );
+  if (options.devtoolsPort !== undefined) {
+    const port = await devtoolsPort(profile.browserDir);
+    terminal.line('devtools', port === undefined ? 'port unknown' : `http://127.0.0.1:${port}`);
+  }
+  // Chromium's first empty tab goes once the first screen has its own page.
+  const spare = context.pages();
+  context.on('page', (page) => {
+    void page.opener().then((opener) => {
+      // Windows are routed into their view; a page opened anyway is closed, never shown.
+      if (opener !== null) {
+        terminal.line('window', `closed a window the app did not open: ${page.url()}`);
+        void page.close();
+      }
+    });
+  });
+
+  const screenshots =
+    options.screenshots === undefined
+      ? undefined
+      : new ScreenshotWriter(context, options.screenshots, terminal);
+  const screens = new DesktopScreens({
+    context,
+    terminal,
+    viewport,
+    placement: headless
+      ? new TabPlacement(context, viewport.width, spare)
+      : new WindowPlacement(context, viewport.width, spare),
+    splashImage: await splashImage(),
+    screenshots,
+    onLeave: () => {
+      finish(0);
+    },
+    onFailure: fail,
+  });
+  cleanups.push(() => screens.close());
+
+  const timers = new NodeTimers();
+  const remoteLog = new RemoteEventLog({
+    serviceOrigin: config.serviceOrigin,
+    http: new FetchHttp(),
+    random: new NodeSecureRandom(),
+    timers,
+  });
+  const logToServer: LogToServer = (event, ...meta) => {
+    terminal.line('report', `${event} ${shown(meta[0] ?? {})}`);
+    return remoteLog.logToServer(event, ...meta);
+  };
+  const appLinks = new TerminalAppLinks(options.link);
+  const services: AppServices = {
+    config,
+    logToServer,
+    navigatorKey: screens,
+    appLinks,
+    secureStore: new EncryptedFileSecureStore(profile),
+    textRecognition: new TesseractTextRecognition(),
+    files: new NodeFileSystem(profile.tempDir),
+    clock: new NodeClock(),
+    timers,
+    haptics: new TerminalHaptics((line) => {
+      terminal.line('haptics', line.replace(/^haptics: /, ''));
+    }),
+  };
+  screens.bind(services);
+
+  const root = new AppRootState(services);
+  cleanups.push(() => {
+    root.dispose();
+  });
+  main(
+    {
+      start: () => {
+        root.start();
+        screens.mount(startupRoute);
+      },
+    },
+    logToServer,
+  );
+  if (options.link !== undefined) terminal.line('link', `launched by ${options.link}`);
+
+  const input = createInterface({ input: process.stdin, terminal: false });
+  cleanups.push(() => {
+    input.close();
+  });
+  input.on('line', (text) => {
+    const [command = '', ...rest] = text.trim().split(/\s+/);
+    if (command === '') return;
+    if (command === 'back') {
+      terminal.line('command', 'back');
+      screens.back();
+    } else if (command === 'link') {
+      const link = rest.join(' ');
+      terminal.line('link', `arrived ${link}`);
+      if (!appLinks.deliver(link)) terminal.line('link', 'ignored: that is not a link');
+    } else if (command === 'quit') {
+      terminal.line('command', 'quit');
+      finish(0);
+    } else {
+      terminal.line('command', `unknown "${command}"; try back, link URI or quit`);
+    }
+  });
+}

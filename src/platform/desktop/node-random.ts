@@ -1,9 +1,0 @@
-import { randomInt } from 'node:crypto';
-
-import type { SecureRandom } from '../ports';
-
-export class NodeSecureRandom implements SecureRandom {
-  nextInt(bound: number): number {
-    return randomInt(bound);
-  }
-}
