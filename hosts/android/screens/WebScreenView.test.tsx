@@ -107,6 +107,29 @@ describe('evaluating script in the page', () => {
     await outcome;
   });
 
+  it("keeps waiting through a sub-frame's claim of a new document, and completes", async () => {
+    const { controller } = renderFixture();
+    let settled = false;
+    const evaluation = controller()
+      .evaluateJavaScript('1;')
+      .finally(() => {
+        settled = true;
+      });
+    const token = lastEvaluationToken();
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ document: 'frame-doc', started: true }),
+      url: origin,
+      isMainFrame: false,
+    });
+    expect(settled).toBe(false);
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ evaluation: token, ok: true }),
+      url: origin,
+      isMainFrame: true,
+    });
+    await expect(evaluation).resolves.toBeUndefined();
+  });
+
   it('fails when the page navigates away before answering', async () => {
     const { controller } = renderFixture();
     const evaluation = controller().evaluateJavaScript('1;');
@@ -143,6 +166,34 @@ describe('evaluating script in the page', () => {
 });
 
 describe('page permission requests', () => {
+  it('sends a partial grant as a denial, since native can only grant a request whole', async () => {
+    const microphone = 'android.webkit.resource.AUDIO_CAPTURE';
+    const state: WebScreenState = {
+      start: () => undefined,
+      dispose: () => undefined,
+      webViewSpec: () => ({
+        initialUrl: `${origin}/page`,
+        settings: { userAgent: 'test-agent' },
+        onWebViewCreated: () => undefined,
+        onLoadStop: async () => undefined,
+        // The camera only, of the camera and the microphone asked for.
+        onPermissionRequest: async () => ({ action: 'grant', resources: [camera] }),
+      }),
+    };
+    render(<WebScreenView state={state} settings={settings} />);
+    await fireWebViewEvent('onMessage', {
+      data: '',
+      url: origin,
+      isMainFrame: false,
+      permissionRequestId: -5,
+      permissionOrigin: `${origin}/`,
+      permissionResources: [camera, microphone],
+    });
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the mock, not called through it
+    const answer = jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier);
+    expect(answer.mock.calls).toEqual([[false, -5]]);
+  });
+
   it.each([
     { label: 'the service', requester: `${origin}/`, grant: true },
     { label: 'another origin', requester: 'https://ads.example/', grant: false },

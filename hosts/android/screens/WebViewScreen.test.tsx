@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import {
@@ -121,5 +121,18 @@ describe('the main web screen on Android', () => {
     expect(app.exitApp).toHaveBeenCalledTimes(1);
     // The back gesture never pops the main screen itself.
     expect(app.routeNames()).toEqual(['web']);
+  });
+
+  it("takes every back itself, so React Native's own default never leaves the app", async () => {
+    // On a device, a back that no listener takes ends in the default handler: the app is left
+    // even while the page could step back.
+    const defaultBack = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await openMainScreen();
+    await fireWebViewEvent('onLoadingFinish', { url: `${startPage}login`, canGoBack: true });
+    await pressBack();
+    await fireWebViewEvent('onLoadingFinish', { url: startPage, canGoBack: false });
+    await pressBack();
+    expect(defaultBack).not.toHaveBeenCalled();
+    defaultBack.mockRestore();
   });
 });
