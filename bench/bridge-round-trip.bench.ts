@@ -32,6 +32,7 @@ const quietEvents: WebViewEvents = {
   onOffline: () => undefined,
   onWindowRequest: () => undefined,
   onLinkOut: () => undefined,
+  onRendererGone: () => undefined,
 };
 
 // Text, so that no compiler helper ends up in the page: times the calls inside the page.

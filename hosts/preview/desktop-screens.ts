@@ -273,6 +273,9 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
           `${entry.label}: ${url === '' ? '(no URL)' : url} in the same view`,
         );
       },
+      onRendererGone: (url) => {
+        this.deps.terminal.line('renderer', `${entry.label}: the page's renderer is gone (${url})`);
+      },
       onLinkOut: (url, decision) => {
         this.deps.terminal.line(
           'link out',

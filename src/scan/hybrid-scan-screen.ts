@@ -87,7 +87,17 @@ export class HybridScanScreenState implements WebScreenState {
       onLoadStop: (controller) => this.clickCameraButton(controller),
       onPermissionRequest: (_controller, request) =>
         Promise.resolve(answerPermissionRequest(serviceOrigin, request)),
+      onRendererGone: () => this.onRendererGone(),
     };
+  }
+
+  /** The scanner page is gone: the screen closes with no result, as after back. */
+  private onRendererGone(): 'closed' {
+    if (!this.done && !this.disposed && this.screen.isMounted()) {
+      this.done = true;
+      this.screen.pop();
+    }
+    return 'closed';
   }
 
   /** Once before the first layout: reports the start and cleans up old snapshots. */

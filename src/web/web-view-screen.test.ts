@@ -80,6 +80,18 @@ describe('created step', () => {
     ]);
   });
 
+  it('asks for a fresh view when the renderer is gone, and serves the page through it', async () => {
+    const { state, controller, web } = setup();
+    const spec = state.webViewSpec();
+    spec.onWebViewCreated(controller);
+    expect(spec.onRendererGone?.()).toBe('recreate');
+    const fresh = new FakeWebViewController();
+    spec.onWebViewCreated(fresh);
+    expect(state.webController).toBe(fresh);
+    await expect(fresh.callHandler('gs1WebScanResult')).resolves.toEqual({ ok: true });
+    expect(web.handle.isMounted()).toBe(true);
+  });
+
   it('wires "saveCredentials" and "clearCredentials" to the store', async () => {
     const { state, controller, secureStore } = setup();
     state.webViewSpec().onWebViewCreated(controller);

@@ -121,6 +121,8 @@ export class WebViewScreenState implements WebScreenState {
       onLoadStop: (controller, url) => this.onLoadStop(controller, url),
       onCreateWindow: (controller, request) => this.onCreateWindow(controller, request),
       onPermissionRequest: (_controller, request) => this.onPermissionRequest(request),
+      // A fresh view registers the handlers again and its load runs the page's steps again.
+      onRendererGone: () => 'recreate',
     };
   }
 

@@ -86,6 +86,16 @@ describe('the hybrid scan screen on Android', () => {
     expect(repliedTo('doc-1', 3, reply)).toBe(true);
   });
 
+  it('closes when its renderer is gone, and the page hears an empty raw value', async () => {
+    const app = await openScanScreen();
+    await fireWebViewEvent('onRenderProcessGone', { url: scannerPage, didCrash: true });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(app.routeNames()).toEqual(['web']);
+    expect(repliedTo('doc-1', 3, '{"rawValue":""}')).toBe(true);
+  });
+
   it('closes on Android back without a result, and the page hears an empty raw value', async () => {
     const app = await openScanScreen();
     await act(async () => {

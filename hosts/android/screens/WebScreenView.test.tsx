@@ -275,6 +275,7 @@ describe('links out of pages', () => {
     jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
 
   async function ask(url: string, isTopFrame: boolean | undefined, pageUrl: string) {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     renderFixture();
@@ -290,6 +291,7 @@ describe('links out of pages', () => {
     };
     openURL.mockRestore();
     canOpenURL.mockRestore();
+    warn.mockRestore();
     return result;
   }
 

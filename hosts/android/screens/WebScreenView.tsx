@@ -3,7 +3,7 @@
 // native error view with a reload button when a page cannot load.
 
 import { randomUUID } from 'expo-crypto';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
@@ -58,8 +58,32 @@ export interface WebScreenViewProps {
 }
 
 export function WebScreenView({ state, settings }: WebScreenViewProps) {
-  const view = useRef<WebView>(null);
   const [spec] = useState<WebViewSpec>(() => state.webViewSpec());
+  // Each renderer the view has had: a new one is a new native view with a controller of its own.
+  const [renderer, setRenderer] = useState(0);
+  const onRendererGone = useCallback(() => {
+    // Nothing is reported: the service knows no event for it, and the page starts over.
+    if ((spec.onRendererGone?.() ?? 'recreate') === 'recreate') setRenderer((n) => n + 1);
+  }, [spec]);
+  return (
+    <RendererView
+      key={renderer}
+      spec={spec}
+      settings={settings}
+      onRendererGone={onRendererGone}
+    />
+  );
+}
+
+interface RendererViewProps {
+  readonly spec: WebViewSpec;
+  readonly settings: BridgeObjectSettings;
+  readonly onRendererGone: () => void;
+}
+
+/** One native web view and its controller, for the life of one page renderer. */
+function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
+  const view = useRef<WebView>(null);
   // One source for the view's life: a new one would make the library load it again.
   const [source] = useState(() => ({ uri: spec.initialUrl }));
   const [controller] = useState(() => {
@@ -129,6 +153,11 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
           if (lastFinish.current === undefined) return;
           clearTimeout(lastFinish.current);
           finishing.delete(lastFinish.current);
+        }}
+        onRenderProcessGone={() => {
+          // The library keeps the app alive; this view is blank and answers nothing from now on.
+          controller.dispose();
+          onRendererGone();
         }}
         onNavigationStateChange={(navigation) => {
           controller.navigationStateChanged(navigation.canGoBack, navigation.url);

@@ -107,6 +107,30 @@ describe('the main web screen on Android', () => {
     expect(injectedScripts()).toEqual([]);
   });
 
+  it('comes back in a fresh view when its renderer is gone, and runs the page steps again', async () => {
+    await openMainScreen();
+    const dead = topWebView();
+    const deadView = jest.mocked(Commands.injectJavaScript).mock.calls.length;
+    await fireWebViewEvent('onRenderProcessGone', { url: startPage, didCrash: false });
+    const fresh = topWebView();
+    expect(fresh).not.toBe(dead);
+    expect(fresh.props.source).toEqual({ uri: startPage });
+    // The fresh view's page works as any: its steps after a load, its calls answered.
+    await fireWebViewEvent('onLoadingFinish', { url: `${startPage}login` });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(injectedScripts().slice(deadView).some((script) => script.includes('__credHookInstalled'))).toBe(
+      true,
+    );
+    await fireWebViewEvent('onMessage', {
+      data: postedCall('doc-2', 1, 'gs1WebScanResult'),
+      url: origin,
+      isMainFrame: true,
+    });
+    expect(repliedTo('doc-2', 1, '{"ok":true}')).toBe(true);
+  });
+
   it('steps back in the web history on Android back, and leaves the app on the first page', async () => {
     const app = await openMainScreen();
     await fireWebViewEvent('onLoadingFinish', { url: `${startPage}login`, canGoBack: true });

@@ -95,11 +95,16 @@ interface Recorded {
   windows: CreateWindowRequest[];
   permissions: PermissionRequest[];
   offline: string[];
+  rendererGone: string[];
 }
 
 async function openView(
   initialPath: string,
-  options: { userAgent?: string; withWindows?: boolean } = {},
+  options: {
+    userAgent?: string;
+    withWindows?: boolean;
+    onRendererGone?: () => 'recreate' | 'closed';
+  } = {},
 ) {
   const recorded: Recorded = {
     loads: [],
@@ -108,6 +113,7 @@ async function openView(
     windows: [],
     permissions: [],
     offline: [],
+    rendererGone: [],
   };
   let created: WebViewController | undefined;
   const spec: WebViewSpec = {
@@ -129,6 +135,7 @@ async function openView(
             return true;
           },
         }),
+    ...(options.onRendererGone === undefined ? {} : { onRendererGone: options.onRendererGone }),
     onPermissionRequest: async (_controller, request) => {
       recorded.permissions.push(request);
       return request.origin === service.origin
@@ -146,6 +153,7 @@ async function openView(
       onOffline: (url) => recorded.offline.push(url),
       onWindowRequest: () => undefined,
       onLinkOut: () => undefined,
+      onRendererGone: (url) => recorded.rendererGone.push(url),
     },
   });
   expect(created).toBe(view.controller);
@@ -318,6 +326,44 @@ describe('PlaywrightWebView', () => {
   );
 });
 
+describe('PlaywrightWebView when the renderer is gone', () => {
+  it.each([
+    { answer: 'recreate' as const, comesBack: true },
+    { answer: 'closed' as const, comesBack: false },
+  ])(
+    'reports it, and loads the first page again: $comesBack ($answer)',
+    async ({ answer, comesBack }) => {
+      let created = 0;
+      const { view, page, recorded, controller } = await openView('/a', {
+        onRendererGone: () => answer,
+      });
+      await until(() => recorded.stops.length === 1);
+      const countCreations = controller.addJavaScriptHandler.bind(controller);
+      controller.addJavaScriptHandler = (name, handler) => {
+        created++;
+        countCreations(name, handler);
+      };
+      await page.goto('chrome://crash').catch(() => undefined);
+      await until(() => recorded.rendererGone.length === 1);
+      if (comesBack) {
+        await until(() => recorded.stops.length === 2);
+        expect(recorded.stops).toEqual([service.url('/a'), service.url('/a')]);
+        // The screen got the view again and set up its handlers; the page is there to run scripts
+        // (Playwright itself refuses a page that once crashed, so the host's own evaluation asks).
+        expect(created).toBe(1);
+        await expect(
+          controller.evaluateJavaScript('if (document.title !== "a") throw new Error("blank");'),
+        ).resolves.toBeUndefined();
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(recorded.stops).toHaveLength(1);
+        expect(created).toBe(0);
+      }
+      await view.close();
+    },
+  );
+});
+
 describe('PlaywrightWebView when the page cannot load', () => {
   it('shows the offline page, then loads the page as usual once it is reachable', async () => {
     // A port that nothing listens on now, and that a server takes later.
@@ -452,6 +498,7 @@ describe('the stored login through PlaywrightWebView', () => {
         onOffline: () => undefined,
         onWindowRequest: () => undefined,
         onLinkOut: () => undefined,
+        onRendererGone: () => undefined,
       },
     });
     await page.waitForURL(handover.foreignLoginUrl, { waitUntil: 'load' });
@@ -500,6 +547,7 @@ describe('links out of pages through PlaywrightWebView', () => {
           onOffline: () => undefined,
           onWindowRequest: () => undefined,
           onLinkOut: (url, decision) => linksOut.push({ url, decision }),
+          onRendererGone: () => undefined,
         },
       },
     );

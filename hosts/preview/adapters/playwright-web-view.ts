@@ -54,6 +54,8 @@ export interface WebViewEvents {
    * preview has no other apps, so a link that would open outside is only reported too.
    */
   readonly onLinkOut: (url: string, decision: NavigationDecision) => void;
+  /** The page's renderer is gone; what the screen made of it follows. */
+  readonly onRendererGone: (url: string) => void;
 }
 
 export interface BridgeCallReport {
@@ -113,6 +115,7 @@ export interface PlaywrightWebViewOptions {
 export class PlaywrightWebView {
   private readonly registry: BridgeHandlerRegistry;
   private closed = false;
+  private crashed = false;
   private hadContentLoad = false;
   private lastNavigation: { url: string; errorText: string } | undefined;
   private evaluations = 0;
@@ -173,6 +176,9 @@ export class PlaywrightWebView {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // A page whose renderer is gone neither detaches nor closes until it has a renderer again.
+    if (this.crashed)
+      await this.cdp.send('Page.navigate', { url: 'about:blank' }).catch(() => undefined);
     await this.cdp.detach().catch(() => undefined);
     await this.page.close().catch(() => undefined);
   }
@@ -212,6 +218,9 @@ export class PlaywrightWebView {
     });
     page.on('load', () => {
       void this.onLoad();
+    });
+    page.on('crash', () => {
+      void this.onCrash();
     });
   }
 
@@ -284,7 +293,22 @@ export class PlaywrightWebView {
     }
   }
 
+  /**
+   * The renderer is gone and the page blank. Navigating the same page starts a new renderer,
+   * which stands in for the fresh view the screen asks for; the bridge and the init scripts
+   * belong to the page and stay.
+   */
+  private async onCrash(): Promise<void> {
+    this.crashed = true;
+    if (this.closed) return;
+    this.options.events.onRendererGone(this.page.url());
+    if ((this.spec.onRendererGone?.() ?? 'recreate') !== 'recreate') return;
+    this.spec.onWebViewCreated(this.controller);
+    await this.load(this.spec.initialUrl).catch(() => undefined);
+  }
+
   private async onLoad(): Promise<void> {
+    this.crashed = false;
     if (this.closed) return;
     const url = this.page.url();
     if (url.startsWith('chrome-error:')) {
