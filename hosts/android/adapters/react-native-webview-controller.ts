@@ -28,6 +28,7 @@ import type {
 import nativeTransport from '../scripts/native-transport.page.js';
 import {
   isFromMainFrame,
+  isFromUnknownFrame,
   isMainFrameNavigation,
   nativePermissionAnswer,
   permissionRequestOf,
@@ -63,6 +64,11 @@ export interface ReactNativeWebViewControllerDeps {
   readonly onRefusal?: (answer: BridgeAnswer) => void;
   /** Hands a link out of the page to the system (another app). Never throws. */
   readonly openOutside: (url: string) => void;
+  /**
+   * Told once per view when its web view lacks the web-message listener: every call is then
+   * refused and every evaluation times out, since no message can be the main frame's.
+   */
+  readonly onFramesUnknown?: () => void;
   /** Told of every navigation the view dropped. */
   readonly onDroppedNavigation?: (url: string, decision: NavigationDecision) => void;
 }
@@ -149,6 +155,7 @@ export class ReactNativeWebViewController implements WebViewController {
   private historyBehind = false;
   // The main frame's page as the view last reported it, for the rule on links out of pages.
   private pageUrl: string | undefined;
+  private framesUnknownTold = false;
   private gone = false;
   private view: WebViewHandle | null = null;
 
@@ -248,6 +255,10 @@ export class ReactNativeWebViewController implements WebViewController {
       }
       this.deps.answerPermission(grant, permission.id);
       return;
+    }
+    if (isFromUnknownFrame(nativeEvent) && !this.framesUnknownTold) {
+      this.framesUnknownTold = true;
+      this.deps.onFramesUnknown?.();
     }
     const caller: BridgeCaller = {
       isMainFrame: isFromMainFrame(nativeEvent),

@@ -7,6 +7,7 @@
 //   through the WebView's web-message listener. The fallback interface of WebViews too old for
 //   that listener is bound in every frame and cannot tell them apart, so it always says false.
 //   `url` stays what the library sends: the sending frame's origin ("https://host").
+//   Messages of that fallback interface also carry `frameUnknown: true`.
 // - Every page permission request (camera, microphone, protected media) arrives as a message event
 //   with `permissionRequestId` (a negative integer), `permissionOrigin` (the requesting frame's
 //   origin as Android's PermissionRequest reports it, "https://host/"), `permissionResources`
@@ -56,6 +57,11 @@ export function permissionRequestOf(nativeEvent: object): NativePermissionReques
 /** Whether the main frame sent this page message; anything but an explicit true says no. */
 export function isFromMainFrame(nativeEvent: object): boolean {
   return (nativeEvent as NativeFields).isMainFrame === true;
+}
+
+/** Whether the view lacks the web-message listener, so that no message can be the main frame's. */
+export function isFromUnknownFrame(nativeEvent: object): boolean {
+  return (nativeEvent as NativeFields).frameUnknown === true;
 }
 
 /** Whether a navigation request is the main frame's; anything but an explicit true says no. */

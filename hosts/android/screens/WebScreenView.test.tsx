@@ -360,3 +360,35 @@ describe('links out of pages', () => {
     expect(loads).toEqual([[true, 7]]);
   });
 });
+
+describe('a web view without the web-message listener', () => {
+  it('warns once per view, and still refuses every call', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { controller } = renderFixture();
+    controller().addJavaScriptHandler('echo', () => ({ ok: true }));
+    for (const id of [1, 2]) {
+      await fireWebViewEvent('onMessage', {
+        data: JSON.stringify({ document: 'doc-1', call: JSON.stringify({ id, name: 'echo', args: [] }) }),
+        url: origin,
+        isMainFrame: false,
+        frameUnknown: true,
+      });
+    }
+    const told = warn.mock.calls.filter(([text]) => String(text).includes('web-message listener'));
+    expect(told).toHaveLength(1);
+    expect(injectedScripts()).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it('says nothing of it for a sub-frame of a view that has it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderFixture();
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ document: 'doc-1', call: JSON.stringify({ id: 1, name: 'x', args: [] }) }),
+      url: origin,
+      isMainFrame: false,
+    });
+    expect(warn.mock.calls.some(([text]) => String(text).includes('web-message listener'))).toBe(false);
+    warn.mockRestore();
+  });
+});

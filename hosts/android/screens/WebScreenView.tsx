@@ -46,6 +46,15 @@ function reportDroppedNavigation(url: string, decision: NavigationDecision): voi
   console.warn(`dropped a link out of the page (${url.split(':')[0] ?? ''}:, ${reason})`);
 }
 
+function reportFramesUnknown(): void {
+  if (!__DEV__) return;
+  console.warn(
+    'this web view has no web-message listener (WebViewFeature.WEB_MESSAGE_LISTENER): no page ' +
+      'message can be told to come from the main frame, so every bridge call is refused and ' +
+      'every page step waits out its time. Update Android System WebView.',
+  );
+}
+
 function ignoreFailure(promise: Promise<unknown>): void {
   promise.catch(() => {
     // The state's callbacks never reject; a fault there must not become an unhandled one.
@@ -97,6 +106,7 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
       onRefusal: reportRefusal,
       openOutside,
       onDroppedNavigation: reportDroppedNavigation,
+      onFramesUnknown: reportFramesUnknown,
     });
     return made;
   });
