@@ -157,6 +157,24 @@ describe("the web view patch's navigation requests", () => {
   });
 });
 
+describe("the web view patch's messages", () => {
+  it('of the fallback interface say that their frame is unknown, and never claim the main one', async () => {
+    const view = await readFile(
+      join(
+        root,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java',
+      ),
+      'utf8',
+    );
+    const fallback = methodBody(view, /public void postMessage\(String \w+\)/);
+    expect(fallback).toMatch(/onMessageOfUnknownFrame\(/);
+    expect(fallback).not.toMatch(/\.onMessage\(/);
+    const unknown = methodBody(view, /public void onMessageOfUnknownFrame\(/);
+    expect(unknown).toMatch(/putBoolean\("isMainFrame", false\)/);
+    expect(unknown).toMatch(/putBoolean\("frameUnknown", true\)/);
+  });
+});
+
 describe('the native libraries the app links', () => {
   it('ask Gradle for no jcenter() repository', async () => {
     const manifest = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {
