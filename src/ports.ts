@@ -42,6 +42,8 @@ export interface WebViewController {
 
 export interface WebViewSettings {
   readonly userAgent: string;
+  /** What a screen reader calls the view. */
+  readonly label?: string;
   /** Defaults to false. */
   readonly supportMultipleWindows?: boolean;
   /** Whether page scripts may open windows without a user gesture; defaults to false. */

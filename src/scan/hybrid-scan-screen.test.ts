@@ -13,7 +13,10 @@ describe('the scanner web view', () => {
     expect(spec.initialUrl).toBe(
       'https://stock.example.jp/deadstock/sorvendipharmacy/static/gs1_scanner.html',
     );
-    expect(spec.settings).toEqual({ userAgent: 'sorvendi-mobile-hybrid/1.2' });
+    expect(spec.settings).toEqual({
+      userAgent: 'sorvendi-mobile-hybrid/1.2',
+      label: 'バーコードスキャナー',
+    });
     expect(spec.onCreateWindow).toBeUndefined();
   });
 

@@ -80,7 +80,7 @@ export class HybridScanScreenState implements WebScreenState {
     const { serviceOrigin } = this.services.config;
     return {
       initialUrl: scannerUrl(serviceOrigin),
-      settings: { userAgent: scannerUserAgent },
+      settings: { userAgent: scannerUserAgent, label: 'バーコードスキャナー' },
       onWebViewCreated: (controller) => {
         this.onWebViewCreated(controller);
       },

@@ -39,6 +39,7 @@ describe('the view the screen asks for', () => {
     const { state } = setup();
     expect(state.webViewSpec().settings).toEqual({
       userAgent: 'sorvendi-mobile/1.0',
+      label: '在庫共有サービス',
       supportMultipleWindows: true,
       javaScriptCanOpenWindowsAutomatically: true,
     });

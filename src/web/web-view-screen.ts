@@ -112,6 +112,7 @@ export class WebViewScreenState implements WebScreenState {
       initialUrl: this.initialUrl(),
       settings: {
         userAgent: mainUserAgent,
+        label: '在庫共有サービス',
         supportMultipleWindows: true,
         javaScriptCanOpenWindowsAutomatically: true,
       },

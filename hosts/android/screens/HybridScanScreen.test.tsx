@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import {
@@ -50,7 +50,8 @@ describe('the hybrid scan screen on Android', () => {
       backgroundColor: '#000000',
       titleColor: '#FFFFFF',
       color: '#FFFFFF',
-      hideBackButton: false,
+      // The bar's own back control stands in the toolbar's up button (see below).
+      hideBackButton: true,
     });
     const { props } = topWebView();
     expect(props.source).toEqual({ uri: scannerPage });
@@ -94,6 +95,21 @@ describe('the hybrid scan screen on Android', () => {
     });
     expect(app.routeNames()).toEqual(['web']);
     expect(repliedTo('doc-1', 3, '{"rawValue":""}')).toBe(true);
+  });
+
+  it('has a back control a screen reader finds as 戻る, which closes without a result', async () => {
+    const app = await openScanScreen();
+    fireEvent.press(screen.getByRole('button', { name: '戻る' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(app.routeNames()).toEqual(['web']);
+    expect(repliedTo('doc-1', 3, '{"rawValue":""}')).toBe(true);
+  });
+
+  it('labels its web view for a screen reader', async () => {
+    await openScanScreen();
+    expect(topWebView().props.accessibilityLabel).toBe('バーコードスキャナー');
   });
 
   it('closes on Android back without a result, and the page hears an empty raw value', async () => {

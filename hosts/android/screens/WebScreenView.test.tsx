@@ -254,7 +254,7 @@ describe('loads', () => {
     expect(loadStops).toEqual([]);
     expect(screen.getByText('ページを読み込めませんでした')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('web-load-error-reload'));
+    fireEvent.press(screen.getByRole('button', { name: '再読み込み' }));
     expect(jest.mocked(Commands.reload)).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('web-load-error')).toBeNull();
 

@@ -136,6 +136,7 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
           controller.attach(mounted);
         }}
         testID="web-view"
+        accessibilityLabel={viewSettings.label}
         source={source}
         userAgent={viewSettings.userAgent}
         setSupportMultipleWindows={viewSettings.supportMultipleWindows ?? false}

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -56,6 +56,11 @@ describe('the main web screen on Android', () => {
     expect(setup).toContain(JSON.stringify(transportName));
     expect(setup).toContain('"brevaloBridge"');
     expect(setup).toContain(JSON.stringify(origin));
+  });
+
+  it('labels its web view for a screen reader', async () => {
+    await openMainScreen();
+    expect(screen.getByLabelText('在庫共有サービス')).toBe(topWebView());
   });
 
   it('hands a page call to its handler and injects the reply for that call', async () => {
