@@ -157,6 +157,46 @@ describe("the web view patch's navigation requests", () => {
   });
 });
 
+describe("the web view patch's document-start script", () => {
+  let view: string;
+  beforeAll(async () => {
+    view = await readFile(
+      join(
+        root,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java',
+      ),
+      'utf8',
+    );
+  });
+
+  it("registers the before-content script where supported, for the first page's origin only", () => {
+    const register = methodBody(view, /void registerDocumentStartScript\(/);
+    expect(register).toMatch(
+      /if \(!WebViewFeature\.isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)\)\s*\{\s*return;/,
+    );
+    const rule = /WebViewCompat\.addDocumentStartJavaScript\(\s*this,[\s\S]*?Set\.of\((\w+)\)\s*\)/.exec(register);
+    expect(rule).not.toBeNull();
+    // One origin, scheme://host[:port] of the page, never a wildcard.
+    const origin = new RegExp(`String ${rule![1]} = scheme \\+ "://" \\+ host \\+`).exec(register);
+    expect(origin).not.toBeNull();
+    expect(register).toMatch(/"https"\.equals\(scheme\) \|\| "http"\.equals\(scheme\)/);
+    expect(register).toContain('injectedJSBeforeContentLoaded');
+  });
+
+  it('registers before the first load, and keeps the evaluation on page start as the fallback', () => {
+    const loads = [...view.matchAll(/public void loadUrl\(@NonNull String \w+[^)]*\)/g)];
+    expect(loads).toHaveLength(2);
+    for (const load of loads) {
+      const body = methodBody(view.slice(load.index), /public void loadUrl/);
+      expect(body.indexOf('registerDocumentStartScript(')).toBeGreaterThanOrEqual(0);
+      expect(body.indexOf('registerDocumentStartScript(')).toBeLessThan(body.indexOf('super.loadUrl('));
+    }
+    const onStart = methodBody(view, /public void callInjectedJavaScriptBeforeContentLoaded\(\)/);
+    expect(onStart).toMatch(/registerDocumentStartScript\(getUrl\(\)\)/);
+    expect(onStart).toMatch(/evaluateJavascriptWithFallback\(/);
+  });
+});
+
 describe("the web view patch's messages", () => {
   it('of the fallback interface say that their frame is unknown, and never claim the main one', async () => {
     const view = await readFile(
