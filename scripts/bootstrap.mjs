@@ -19,6 +19,8 @@ const systemPackages = [
   { name: 'tesseract-ocr-jpn', provides: '/usr/share/tesseract-ocr/5/tessdata/jpn.traineddata' },
   { name: 'fonts-noto-cjk', provides: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc' },
   { name: 'xvfb', provides: '/usr/bin/xvfb-run' },
+  // javac, for `npm run check:android`'s type-check of the patched Java.
+  { name: 'openjdk-17-jdk-headless', provides: '/usr/bin/javac' },
 ];
 
 function missingSystemPackages() {
