@@ -8,6 +8,8 @@ import {
   passStartup,
   renderNativeApp,
   topWebView,
+  keyboard,
+  webScreenBottomInset,
 } from '../testing/native-app';
 
 const origin = 'https://stock.example.jp';
@@ -105,6 +107,25 @@ describe('the hybrid scan screen on Android', () => {
     });
     expect(app.routeNames()).toEqual(['web']);
     expect(repliedTo('doc-1', 3, '{"rawValue":""}')).toBe(true);
+  });
+
+  it('keeps its web view above the keyboard, the bottom inset following its height', async () => {
+    await openScanScreen();
+    const view = topWebView();
+    const inset = webScreenBottomInset;
+    expect(inset()).toBe(0);
+    for (const height of [310, 280]) {
+      act(() => {
+        keyboard().show(height);
+      });
+      expect(inset()).toBe(height);
+    }
+    act(() => {
+      keyboard().hide();
+    });
+    expect(inset()).toBe(0);
+    // The same page all along: the view is resized, not made again.
+    expect(topWebView()).toBe(view);
   });
 
   it('labels its web view for a screen reader', async () => {

@@ -5,6 +5,7 @@
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
 import WebView from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -66,8 +67,18 @@ export interface WebScreenViewProps {
   readonly settings: BridgeObjectSettings;
 }
 
+/**
+ * How far the keyboard reaches into the screen's bottom edge: from Android 15 the edge-to-edge
+ * window is not resized for the keyboard, so the view keeps above it by this much. The height
+ * is measured above the navigation bar, where the screens' safe area ends.
+ */
+function useKeyboardInset(): number {
+  return useKeyboardState((keyboard) => (keyboard.isVisible ? keyboard.height : 0));
+}
+
 export function WebScreenView({ state, settings }: WebScreenViewProps) {
   const [spec] = useState<WebViewSpec>(() => state.webViewSpec());
+  const keyboardInset = useKeyboardInset();
   // Each renderer the view has had: a new one is a new native view with a controller of its own.
   const [renderer, setRenderer] = useState(0);
   const onRendererGone = useCallback(() => {
@@ -75,12 +86,14 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
     if ((spec.onRendererGone?.() ?? 'recreate') === 'recreate') setRenderer((n) => n + 1);
   }, [spec]);
   return (
-    <RendererView
-      key={renderer}
-      spec={spec}
-      settings={settings}
-      onRendererGone={onRendererGone}
-    />
+    <View testID="web-screen-view" style={[styles.container, { paddingBottom: keyboardInset }]}>
+      <RendererView
+        key={renderer}
+        spec={spec}
+        settings={settings}
+        onRendererGone={onRendererGone}
+      />
+    </View>
   );
 }
 

@@ -10,6 +10,8 @@ import {
   passStartup,
   renderNativeApp,
   topWebView,
+  keyboard,
+  webScreenBottomInset,
 } from '../testing/native-app';
 import { transportName } from '../adapters/react-native-webview-controller';
 
@@ -56,6 +58,25 @@ describe('the main web screen on Android', () => {
     expect(setup).toContain(JSON.stringify(transportName));
     expect(setup).toContain('"brevaloBridge"');
     expect(setup).toContain(JSON.stringify(origin));
+  });
+
+  it('keeps its web view above the keyboard, the bottom inset following its height', async () => {
+    await openMainScreen();
+    const view = topWebView();
+    const inset = webScreenBottomInset;
+    expect(inset()).toBe(0);
+    for (const height of [310, 280]) {
+      act(() => {
+        keyboard().show(height);
+      });
+      expect(inset()).toBe(height);
+    }
+    act(() => {
+      keyboard().hide();
+    });
+    expect(inset()).toBe(0);
+    // The same page all along: the view is resized, not made again.
+    expect(topWebView()).toBe(view);
   });
 
   it('labels its web view for a screen reader', async () => {
