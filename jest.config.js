@@ -7,6 +7,9 @@ module.exports = {
   // The end-to-end tests each run a preview (Node and Chromium) and Tesseract: with a worker on
   // every core they starve each other of CPU, so half the cores run test files.
   maxWorkers: '50%',
+  // On a loaded machine the first render of the app's tree or a Chromium launch can take longer
+  // than Jest's default 5 s; this is a wait, not a timing check.
+  testTimeout: 20_000,
   reporters: ['default', '<rootDir>/test/count-reporter.js'],
   projects: [
     {

@@ -1,13 +1,13 @@
-// The OCR request pipeline with recognition replaced by a fixed text: decode, write, parse,
-// report, answer and delete, against a raw write and delete of the same bytes; and its peak
-// memory with 20 requests of 1 MB in flight.
+// The OCR request pipeline with recognition replaced by a fixed text: check, write (the
+// platform decodes), parse, report, answer and delete, against a raw write and delete of the
+// same bytes; and its peak memory with 20 requests of 1 MB in flight.
 
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { TextRecognizer, WebViewController } from '../src/ports';
 import { NodeFileSystem } from '../hosts/preview/adapters/node-file-system';
-import { decodeBase64 } from '../src/scan/base64';
+import { checkBase64 } from '../src/scan/base64';
 import { handleOcrRequest } from '../src/scan/ocr-request';
 import type { OcrRequestState, OcrServices } from '../src/scan/ocr-request';
 import { RemoteEventLog } from '../src/telemetry/remote-log';
@@ -113,8 +113,7 @@ async function speed(
   let raw = 0;
   const PIPELINE = 'handleOcrRequest';
   const RAW = 'raw write + delete';
-  const DECODE = 'decodeBase64 alone';
-  let decoded = 0;
+  const CHECK = 'checkBase64 alone';
   const results = await interleave(
     [
       {
@@ -143,20 +142,19 @@ async function speed(
         },
       },
       {
-        name: DECODE,
+        name: CHECK,
         unit: 'ms/request',
         batch: () => {
           const start = performance.now();
-          for (let k = 0; k < perBatch; k++) decoded += decodeBase64(base64).length;
+          for (let k = 0; k < perBatch; k++) checkBase64(base64);
           return (performance.now() - start) / perBatch;
         },
       },
     ],
     { rounds, warmupRounds: 2 },
   );
-  if (decoded === 0) throw new Error('nothing was decoded');
   const ours = sampled(results, PIPELINE);
-  const decoding = sampled(results, DECODE);
+  const checking = sampled(results, CHECK);
   const floor = sampled(results, RAW);
   return measurement({
     label,
@@ -166,7 +164,7 @@ async function speed(
     medians: [
       { contender: PIPELINE, value: ours.median, unit: ours.unit },
       { contender: RAW, value: floor.median, unit: floor.unit },
-      { contender: DECODE, value: decoding.median, unit: decoding.unit },
+      { contender: CHECK, value: checking.median, unit: checking.unit },
     ],
     rounds,
   });

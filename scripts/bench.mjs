@@ -61,8 +61,8 @@ function rowsOf(file, result) {
     title,
     m.label,
     `${number(m.ratio)}×`,
-    `${m.goal.kind} ${m.goal.bound}×`,
-    m.holds ? 'yes' : 'NO',
+    m.goal ? `${m.goal.kind} ${m.goal.bound}×` : 'none',
+    m.goal ? (m.holds ? 'yes' : 'NO') : '',
     m.medians.map((med) => `${med.contender} ${number(med.value)} ${med.unit}`).join('; '),
   ]);
 }

@@ -13,7 +13,7 @@ const child = spawn(
   { cwd: root, stdio: 'inherit' },
 );
 // Passed on, so the child ends the browser and exits with its own status.
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     child.kill(signal);
   });

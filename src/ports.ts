@@ -178,8 +178,12 @@ export interface DirectoryEntry {
 export interface FileSystem {
   /** Absolute path of the app's temporary directory, without a trailing "/". Rejects when there is none. */
   temporaryDirectory(): Promise<string>;
-  /** Creates `path` with `bytes`. Rejects when anything exists at `path`, or on any I/O failure. */
-  writeNewFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates `path` with the bytes `base64` stands for, decoded by the platform. The caller
+   * hands over strict base64 only (the platforms' decoders are lenient and differ on the
+   * rest). Rejects when anything exists at `path`, or on any I/O or decoding failure.
+   */
+  writeNewFileFromBase64(path: string, base64: string): Promise<void>;
   /** Removes the file (a link itself, never its target). Rejects when it is missing or cannot be removed. */
   deleteFile(path: string): Promise<void>;
   /** The directory's own entries, not recursive, links not followed. Rejects when it cannot be listed. */

@@ -22,8 +22,10 @@ export interface Measurement {
   /** How the ratio is formed, e.g. "peer time / our time". */
   readonly ratioOf: string;
   readonly ratio: number;
-  readonly goal: Goal;
-  readonly holds: boolean;
+  /** Absent for a figure that is reported, not judged. */
+  readonly goal?: Goal;
+  /** Whether the goal holds; absent with the goal. */
+  readonly holds?: boolean;
   readonly medians: readonly Median[];
   readonly rounds: number;
   readonly note?: string;
@@ -52,5 +54,7 @@ export const goalHolds = (ratio: number, goal: Goal): boolean =>
 export function measurement(
   fields: Omit<Measurement, 'holds'> & { readonly note?: string },
 ): Measurement {
-  return { ...fields, holds: goalHolds(fields.ratio, fields.goal) };
+  return fields.goal === undefined
+    ? fields
+    : { ...fields, holds: goalHolds(fields.ratio, fields.goal) };
 }

@@ -13,7 +13,10 @@ import type { UserInterface } from '../../src/ports';
 import { readBuildConfig } from './adapters/expo-constants-config';
 import { nativeServices } from './native-services';
 import { NativeApp } from './screens/NativeApp';
-import { ReactNavigationScreenStack, type StackParamList } from './adapters/react-navigation-screen-stack';
+import {
+  ReactNavigationScreenStack,
+  type StackParamList,
+} from './adapters/react-navigation-screen-stack';
 
 /** Starts the app; throws a ConfigError naming the setting when the build's settings are wrong. */
 export function startAndroidHost(): void {

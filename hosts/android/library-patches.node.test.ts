@@ -174,7 +174,10 @@ describe("the web view patch's document-start script", () => {
     expect(register).toMatch(
       /if \(!WebViewFeature\.isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)\)\s*\{\s*return;/,
     );
-    const rule = /WebViewCompat\.addDocumentStartJavaScript\(\s*this,[\s\S]*?Set\.of\((\w+)\)\s*\)/.exec(register);
+    const rule =
+      /WebViewCompat\.addDocumentStartJavaScript\(\s*this,[\s\S]*?Set\.of\((\w+)\)\s*\)/.exec(
+        register,
+      );
     expect(rule).not.toBeNull();
     // One origin, scheme://host[:port] of the page, never a wildcard.
     const origin = new RegExp(`String ${rule![1]} = scheme \\+ "://" \\+ host \\+`).exec(register);
@@ -189,7 +192,9 @@ describe("the web view patch's document-start script", () => {
     for (const load of loads) {
       const body = methodBody(view.slice(load.index), /public void loadUrl/);
       expect(body.indexOf('registerDocumentStartScript(')).toBeGreaterThanOrEqual(0);
-      expect(body.indexOf('registerDocumentStartScript(')).toBeLessThan(body.indexOf('super.loadUrl('));
+      expect(body.indexOf('registerDocumentStartScript(')).toBeLessThan(
+        body.indexOf('super.loadUrl('),
+      );
     }
     const onStart = methodBody(view, /public void callInjectedJavaScriptBeforeContentLoaded\(\)/);
     expect(onStart).toMatch(/registerDocumentStartScript\(getUrl\(\)\)/);

@@ -6,10 +6,9 @@ import { parsePreviewOptions, PreviewOptionError, usage } from './preview-option
 import { runPreview } from './run-preview';
 import { Terminal } from './terminal-lines';
 
-// A parent that went away leaves stdout broken; writing on would fail forever, so stop.
-process.stdout.on('error', () => {
-  process.exit(1);
-});
+// Made first, so that it also takes the failures of the very first writes: stdout broken by a
+// parent that went away or a closed terminal ends a run (cleaning up) instead of the process.
+const terminal = new Terminal();
 
 async function entry(): Promise<number> {
   let options;
@@ -24,7 +23,19 @@ async function entry(): Promise<number> {
     console.log(usage);
     return 0;
   }
-  return await runPreview(options, new Terminal());
+  if (options.camera !== undefined) {
+    // Loaded only for a camera file, as in the run: the image decoders take a while to load.
+    const { CameraImageError, checkCameraFile } = await import('./adapters/y4m');
+    try {
+      await checkCameraFile(options.camera);
+    } catch (error) {
+      if (!(error instanceof CameraImageError)) throw error;
+      // The user's file, not the program, is at fault: one line, no trace.
+      console.error(`preview: --camera ${options.camera}: ${error.message}`);
+      return 2;
+    }
+  }
+  return await runPreview(options, terminal);
 }
 
 entry().then(

@@ -71,6 +71,8 @@ async function devtoolsPort(userDataDir: string): Promise<string | undefined> {
 
 type Cleanup = () => unknown;
 
+const endingSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
 /** Runs the preview until the app is left, `quit`, or a failure; resolves with the status. */
 export async function runPreview(options: PreviewOptions, terminal: Terminal): Promise<number> {
   const cleanups: Cleanup[] = [];
@@ -90,12 +92,16 @@ export async function runPreview(options: PreviewOptions, terminal: Terminal): P
   };
   process.on('uncaughtException', onUncaught);
   process.on('unhandledRejection', onUncaught);
-  const onSignal = () => {
-    terminal.line('preview', 'interrupted');
+  // Ctrl-C, a kill and a closed terminal end the run as `quit` does, clean-up included.
+  const onSignal = (signal: NodeJS.Signals) => {
+    terminal.line('preview', `interrupted (${signal})`);
     finish(0);
   };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  for (const signal of endingSignals) process.on(signal, onSignal);
+  // Nobody sees the terminal any more (it was closed, or its reader went away): end the run.
+  terminal.onGone(() => {
+    finish(1);
+  });
 
   const starting = start(options, terminal, cleanups, finish, fail).catch(fail);
   const status = await finished;
@@ -112,8 +118,7 @@ export async function runPreview(options: PreviewOptions, terminal: Terminal): P
   }
   process.off('uncaughtException', onUncaught);
   process.off('unhandledRejection', onUncaught);
-  process.off('SIGINT', onSignal);
-  process.off('SIGTERM', onSignal);
+  for (const signal of endingSignals) process.off(signal, onSignal);
   terminal.line('preview', `ended with status ${status}`);
   return status;
 }

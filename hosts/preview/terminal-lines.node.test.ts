@@ -32,4 +32,19 @@ describe('Terminal', () => {
     new Terminal(out).line('load', 'a\nb\r\nc\u001b[2Jd');
     expect(String(out.read())).toBe('load: a b c [2Jd\n');
   });
+
+  it('writes nothing more once its stream failed, and says so once', () => {
+    const out = new PassThrough();
+    const terminal = new Terminal(out);
+    const gone = jest.fn();
+    terminal.onGone(gone);
+    out.emit('error', new Error('EPIPE'));
+    out.emit('error', new Error('EPIPE'));
+    terminal.line('load', 'after');
+    expect(out.read()).toBeNull();
+    expect(gone).toHaveBeenCalledTimes(1);
+    const late = jest.fn();
+    terminal.onGone(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
 });

@@ -30,11 +30,30 @@ export function shown(value: unknown): string {
   }
 }
 
-/** Writes one line per event to a stream; a closed stream ends the process instead of looping. */
+/**
+ * Writes one line per event to a stream. Once the stream fails (a closed terminal, a parent that
+ * went away) it writes nothing more, and says so to whoever asked.
+ */
 export class Terminal {
-  constructor(private readonly out: NodeJS.WritableStream = process.stdout) {}
+  private gone = false;
+  private readonly goneListeners: (() => void)[] = [];
+
+  constructor(private readonly out: NodeJS.WritableStream = process.stdout) {
+    out.on('error', () => {
+      if (this.gone) return;
+      this.gone = true;
+      for (const listener of this.goneListeners.splice(0)) listener();
+    });
+  }
+
+  /** Calls `listener` once, when the stream has failed (at once if it already has). */
+  onGone(listener: () => void): void {
+    if (this.gone) listener();
+    else this.goneListeners.push(listener);
+  }
 
   line(tag: string, text: string): void {
+    if (this.gone) return;
     // One physical line each, and no control characters: a page's text can neither break the
     // layout nor send escape sequences to the terminal.
     this.out.write(`${tag}: ${text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')}\n`);

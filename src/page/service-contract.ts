@@ -47,6 +47,9 @@ export const pageGlobals = {
 export const defaultBridgeObject = 'brevaloBridge';
 
 export const storeKeys = {
-  userId: 'saved_user_id',
-  password: 'saved_password',
+  /** The login as one entry, so that a save or a clear is one write. */
+  login: 'saved_login',
+  /** The two entries an earlier version kept the login in; read until the next save. */
+  legacyUserId: 'saved_user_id',
+  legacyPassword: 'saved_password',
 } as const;

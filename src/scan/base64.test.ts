@@ -1,48 +1,85 @@
 import * as fc from 'fast-check';
 
-import { Base64Error, decodeBase64 } from './base64';
+import { acceptedBase64, refusedBase64 } from '../../test/fixtures/base64-cases';
 
+import { Base64Error, base64Fault, checkBase64 } from './base64';
+
+const alphabet = Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
+const accepts = (candidate: string): boolean => {
+  try {
+    checkBase64(candidate);
+    return true;
+  } catch {
+    return false;
+  }
+};
 const text = (bytes: Uint8Array): string => String.fromCharCode(...bytes);
 
-describe('decodeBase64', () => {
-  it.each([
-    ['', ''],
-    ['Zg==', 'f'],
-    ['Zm8=', 'fo'],
-    ['Zm9v', 'foo'],
-    ['Zm9vYg==', 'foob'],
-    ['Zm9vYmE=', 'fooba'],
-    ['Zm9vYmFy', 'foobar'],
-    ['+/+/', '\xfb\xff\xbf'],
-    ['AAAA', '\0\0\0'],
-  ])('decodes %j', (encoded, decoded) => {
-    expect(text(decodeBase64(encoded))).toBe(decoded);
+describe('checkBase64', () => {
+  it.each(acceptedBase64)('accepts %j', (encoded) => {
+    expect(() => {
+      checkBase64(encoded);
+    }).not.toThrow();
   });
 
-  it('gives back the bytes of any standard encoding', () => {
+  it('accepts any standard encoding', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
-        expect(decodeBase64(btoa(text(bytes)))).toEqual(bytes);
+        checkBase64(btoa(text(bytes)));
       }),
     );
   });
 
-  it.each([
-    ['Zg', 'length 2 is not a multiple of 4'],
-    ['Zm9vY', 'length 5 is not a multiple of 4'],
-    ['Zg=', 'length 3 is not a multiple of 4'],
-    ['Zm9\n', 'character U+000A at 3 is not in the base64 alphabet'],
-    ['Zm 9', 'character U+0020 at 2 is not in the base64 alphabet'],
-    ['Zm-_', 'character U+002D at 2 is not in the base64 alphabet'],
-    ['Zm9é', 'character U+00E9 at 3 is not in the base64 alphabet'],
-    ['Zm\u{1f600}', 'character U+D83D at 2 is not in the base64 alphabet'],
-    ['Zg==Zm9v', 'character U+003D at 2 is not in the base64 alphabet'],
-    ['=Zm9', 'character U+003D at 0 is not in the base64 alphabet'],
-    ['Z===', 'character U+003D at 1 is not in the base64 alphabet'],
-    ['====', 'character U+003D at 0 is not in the base64 alphabet'],
-    ['Zh==', 'unused bits before the padding at 2 are not zero'],
-    ['Zm9=', 'unused bits before the padding at 3 are not zero'],
-  ])('rejects %j', (encoded, message) => {
-    expect(() => decodeBase64(encoded)).toThrow(new Base64Error(message));
+  it('accepts a snapshot of several megabytes', () => {
+    const text = `${'QUJD'.repeat(2_800_000)}QQ==`;
+    expect(() => {
+      checkBase64(text);
+    }).not.toThrow();
+  });
+
+  it.each(refusedBase64)('refuses %j', (encoded, fault) => {
+    expect(() => {
+      checkBase64(encoded);
+    }).toThrow(new Base64Error(fault));
+  });
+
+  // The pattern decides and the slow path only explains: they must agree on every text, or a
+  // refusal would be reported without its reason (or a fault named for an accepted text).
+  it('refuses exactly the texts its explanation finds a fault in', () => {
+    // Characters of each kind: pad bits zero or not, outside the alphabet, the padding.
+    const character = fc.constantFrom(...Array.from('AEIQZghw09+/=- é'));
+    const loose = fc.array(character, { maxLength: 9 }).map((cs) => cs.join(''));
+    // Whole groups, the last padded or not: where the pad-bit rule decides.
+    const padded = fc
+      .tuple(fc.array(character, { minLength: 4, maxLength: 8 }), fc.nat(2))
+      .map(
+        ([cs, pad]) => cs.slice(0, cs.length - (cs.length % 4) - pad).join('') + '='.repeat(pad),
+      );
+    fc.assert(
+      fc.property(fc.oneof(loose, padded), (candidate) => {
+        const fault = base64Fault(candidate);
+        if (fault === undefined) {
+          checkBase64(candidate);
+        } else {
+          expect(() => {
+            checkBase64(candidate);
+          }).toThrow(new Base64Error(fault));
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  // Among texts of whole groups, padded or not, the accepted ones are exactly those the
+  // platform's encoder would write: each byte string has one accepted spelling.
+  it('accepts a padded text exactly when it is the canonical spelling of its bytes', () => {
+    const group = fc.string({ unit: fc.constantFrom(...alphabet), minLength: 4, maxLength: 4 });
+    fc.assert(
+      fc.property(fc.array(group, { minLength: 1, maxLength: 3 }), fc.nat(2), (groups, pad) => {
+        const candidate = groups.join('').slice(0, 4 * groups.length - pad) + '='.repeat(pad);
+        expect(accepts(candidate)).toBe(btoa(atob(candidate)) === candidate);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

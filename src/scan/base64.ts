@@ -1,5 +1,6 @@
-// A strict base64 decoder (RFC 4648, section 4: the standard alphabet with "=" padding). The
-// scanner page sends canonical output of the browser's own encoder, so anything else is
+// The strict acceptance of base64 text (RFC 4648, section 4: the standard alphabet with "="
+// padding), checked before a snapshot is handed to the platform, whose decoders are lenient.
+// The scanner page sends canonical output of the browser's own encoder, so anything else is
 // treated as damage rather than guessed at:
 // - the length must be a multiple of 4, with the last group padded by one or two "=";
 // - "=" appears only as that padding;
@@ -13,53 +14,40 @@ export class Base64Error extends Error {
   override readonly name = 'Base64Error';
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-// Sextet value by character code; -1 for everything outside the alphabet (including "=").
-const SEXTETS: readonly number[] = (() => {
-  const table = new Array<number>(128).fill(-1);
-  for (let i = 0; i < ALPHABET.length; i++) table[ALPHABET.charCodeAt(i)] = i;
-  return table;
-})();
+// One native pass over the text: alphabet characters, then at most one padded end whose last
+// character before the padding has its unused bits zero (A, Q, g, w leave four zero bits; the
+// sixteen characters listed before "=" leave two). With the length a multiple of 4 that is the
+// whole rule. The length stays outside the pattern on purpose: a pattern that counts groups
+// of four keeps one backtracking entry per group, which exhausts V8's regexp stack on a
+// snapshot of a few megabytes while Hermes still accepts it.
+const strictBase64 = /^[A-Za-z0-9+/]*(?:[AQgw]==|[AEIMQUYcgkosw048]=)?$/;
 
-const sextetAt = (text: string, index: number): number => {
-  const code = text.charCodeAt(index);
-  const value = SEXTETS[code] ?? -1;
-  if (value < 0) {
-    const unit = code.toString(16).toUpperCase().padStart(4, '0');
-    throw new Base64Error(`character U+${unit} at ${index} is not in the base64 alphabet`);
-  }
-  return value;
-};
-
-const nonCanonical = (index: number): Base64Error =>
-  new Base64Error(`unused bits before the padding at ${index} are not zero`);
-
-/** Decodes standard, padded base64; throws a Base64Error for any other input. */
-export function decodeBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0) {
-    throw new Base64Error(`length ${text.length} is not a multiple of 4`);
-  }
+/**
+ * Why `text` is not strict base64, or undefined when it is. The slow path behind
+ * {@link checkBase64}: it runs only for a text the pattern refused. Exported for its own
+ * tests. @internal
+ */
+export function base64Fault(text: string): string | undefined {
+  if (text.length % 4 !== 0) return `length ${text.length} is not a multiple of 4`;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
-  let out = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const lastGroup = i + 4 === text.length;
-    const a = sextetAt(text, i);
-    const b = sextetAt(text, i + 1);
-    bytes[out++] = (a << 2) | (b >> 4);
-    if (lastGroup && padding === 2) {
-      if ((b & 0x0f) !== 0) throw nonCanonical(i + 2);
-      break;
-    }
-    const c = sextetAt(text, i + 2);
-    bytes[out++] = ((b & 0x0f) << 4) | (c >> 2);
-    if (lastGroup && padding === 1) {
-      if ((c & 0x03) !== 0) throw nonCanonical(i + 3);
-      break;
-    }
-    const d = sextetAt(text, i + 3);
-    bytes[out++] = ((c & 0x03) << 6) | d;
+  const end = text.length - padding;
+  // Found natively too: a refused snapshot costs no character loop either.
+  const outside = /[^A-Za-z0-9+/]/.exec(text.slice(0, end));
+  if (outside !== null) {
+    const unit = text.charCodeAt(outside.index).toString(16).toUpperCase().padStart(4, '0');
+    return `character U+${unit} at ${outside.index} is not in the base64 alphabet`;
   }
-  return bytes;
+  if (padding === 0) return undefined;
+  const unusedBits = padding === 2 ? 0x0f : 0x03;
+  return (alphabet.indexOf(text.charAt(end - 1)) & unusedBits) === 0
+    ? undefined
+    : `unused bits before the padding at ${end} are not zero`;
+}
+
+/** Throws a `Base64Error` naming the first fault when `text` is not strict base64. */
+export function checkBase64(text: string): void {
+  if (text.length % 4 === 0 && strictBase64.test(text)) return;
+  throw new Base64Error(base64Fault(text) ?? 'the text is not base64');
 }

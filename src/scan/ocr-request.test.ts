@@ -135,7 +135,7 @@ describe('handleOcrRequest', () => {
       why: 'the file cannot be written',
       jpeg: JPEG,
       plan: (scan) => {
-        scan.files.failures.failNext('writeNewFile', new Error('ENOSPC'));
+        scan.files.failures.failNext('writeNewFileFromBase64', new Error('ENOSPC'));
       },
       err: 'Error: ENOSPC',
       left: 0,

@@ -6,7 +6,7 @@ import type { AppServices } from '../app/services';
 import { failureText } from '../failure/failure-text';
 import type { TextRecognizer, WebViewController } from '../ports';
 
-import { decodeBase64 } from './base64';
+import { checkBase64 } from './base64';
 import { parseHri } from './gs1-reader';
 import { ocrReplyScript } from './ocr-reply';
 import { newSnapshotPath } from './snapshot-files';
@@ -44,10 +44,11 @@ export async function handleOcrRequest(
   const { files, clock, logToServer } = services;
   let snapshot: string;
   try {
-    const bytes = decodeBase64(jpeg);
+    // Checked here, so that both hosts refuse the same texts; the platform decodes.
+    checkBase64(jpeg);
     const directory = await files.temporaryDirectory();
     snapshot = newSnapshotPath(directory, clock.nowMicros());
-    await files.writeNewFile(snapshot, bytes);
+    await files.writeNewFileFromBase64(snapshot, jpeg);
     const text = await state.recognizer.recognize(snapshot);
     const entries = parseHri(text);
     void logToServer('hybridscan_ocr', {

@@ -11,9 +11,10 @@ import captureHook from './scripts/capture-hook.page.js';
 import fillCredentials from './scripts/fill-credentials.page.js';
 import logoutHook from './scripts/logout-hook.page.js';
 import { pageCall } from '../page/script-literal';
-import { loginPathSuffix, storeKeys } from '../page/service-contract';
+import { loginPathSuffix } from '../page/service-contract';
 import { isServicePage } from '../page/service-page';
 import { originOf } from '../uri/uri';
+import { forgetStoredLogin, readStoredLogin, writeStoredLogin } from './stored-login';
 
 export interface CredentialKeeperDeps {
   readonly secureStore: SecureStore;
@@ -53,7 +54,9 @@ export function logoutHookScript(serviceOrigin: string, bridgeObject: string): s
 
 /**
  * Injects the capture hook into a login page and, when a login is stored and the page is the
- * service's own, fills it in. Never fails: any failure ends the injection where it happened.
+ * service's own, fills it in. The hook goes in before the store is read, so a store that cannot
+ * be read never keeps a new login from being saved. Never fails: any failure ends the
+ * injection where it happened.
  */
 export async function injectCredentialAutofill(
   controller: WebViewController,
@@ -61,13 +64,12 @@ export async function injectCredentialAutofill(
   deps: CredentialKeeperDeps,
 ): Promise<void> {
   try {
-    const userId = await deps.secureStore.getItem(storeKeys.userId);
-    const password = await deps.secureStore.getItem(storeKeys.password);
     await controller.evaluateJavaScript(captureHookScript(deps.serviceOrigin, deps.bridgeObject));
+    const login = await readStoredLogin(deps.secureStore);
     // Checked here on the load's URL and again by the script in the page that runs it.
-    if (!userId || !password || !isServicePage(deps.serviceOrigin, pageUrl)) return;
+    if (login === undefined || !isServicePage(deps.serviceOrigin, pageUrl)) return;
     await controller.evaluateJavaScript(
-      fillCredentialsScript(deps.serviceOrigin, userId, password),
+      fillCredentialsScript(deps.serviceOrigin, login.userId, login.password),
     );
   } catch {
     // The page works without the hook or the fill; the user types the login instead.
@@ -97,8 +99,7 @@ export async function saveCredentials(
   const password = textForm(login.password);
   if (userId === '' || password === '') return { ok: false };
   try {
-    await deps.secureStore.setItem(storeKeys.userId, userId);
-    await deps.secureStore.setItem(storeKeys.password, password);
+    await writeStoredLogin(deps.secureStore, { userId, password });
     void deps.logToServer('creds_saved', { user_id_len: userId.length });
     return { ok: true };
   } catch (error) {
@@ -109,8 +110,7 @@ export async function saveCredentials(
 /** Handler "clearCredentials": forgets the stored login; its arguments are not read. */
 export async function clearCredentials(deps: CredentialKeeperDeps): Promise<BridgeReply> {
   try {
-    await deps.secureStore.deleteItem(storeKeys.userId);
-    await deps.secureStore.deleteItem(storeKeys.password);
+    await forgetStoredLogin(deps.secureStore);
     void deps.logToServer('creds_cleared');
     return { ok: true };
   } catch (error) {

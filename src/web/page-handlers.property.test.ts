@@ -7,6 +7,7 @@ import { FakeWebViewController } from '../../test/fakes/web-view';
 import { webRoute } from '../app/routes';
 import { isJsonMap, textForm } from '../page/page-values';
 
+import { readStoredLogin } from './stored-login';
 import { WebViewScreenState } from './web-view-screen';
 
 /** Argument lists as a page's JSON could carry them, logins in every shape among them. */
@@ -54,11 +55,10 @@ describe('the main screen handlers, for any JSON arguments', () => {
         const accepted =
           isJsonMap(login) && textForm(login.user_id) !== '' && textForm(login.password) !== '';
         expect(reply).toEqual({ ok: accepted });
-        expect(secureStore.entries.get('saved_user_id')).toBe(
-          accepted && isJsonMap(login) ? textForm(login.user_id) : undefined,
-        );
-        expect(secureStore.entries.get('saved_password')).toBe(
-          accepted && isJsonMap(login) ? textForm(login.password) : undefined,
+        expect(await readStoredLogin(secureStore)).toEqual(
+          accepted && isJsonMap(login)
+            ? { userId: textForm(login.user_id), password: textForm(login.password) }
+            : undefined,
         );
       }),
     );

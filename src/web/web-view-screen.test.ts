@@ -6,6 +6,7 @@ import { scanRoute, webRoute } from '../app/routes';
 
 import { captureHookScript, fillCredentialsScript, logoutHookScript } from './credential-keeper';
 import autoClick from './scripts/auto-click.page.js';
+import { readStoredLogin } from './stored-login';
 import { WebViewScreenState } from './web-view-screen';
 
 const captureHook = captureHookScript(testServiceOrigin, testBridgeObject);
@@ -99,7 +100,7 @@ describe('created step', () => {
     await expect(
       controller.callHandler('saveCredentials', { user_id: 'u1', password: 'p1' }),
     ).resolves.toEqual({ ok: true });
-    expect(secureStore.entries.get('saved_user_id')).toBe('u1');
+    await expect(readStoredLogin(secureStore)).resolves.toEqual({ userId: 'u1', password: 'p1' });
     await expect(controller.callHandler('clearCredentials')).resolves.toEqual({ ok: true });
     expect(secureStore.entries.size).toBe(0);
   });
@@ -151,11 +152,11 @@ describe('load-stop step', () => {
     ]);
   });
 
-  it('goes on to the logout hook when the autofill failed', async () => {
+  it('keeps the capture hook and goes on to the logout hook when the store cannot be read', async () => {
     const { state, controller, secureStore } = setup();
     secureStore.failures.failNext('getItem');
     await expect(state.webViewSpec().onLoadStop(controller, login)).resolves.toBeUndefined();
-    expect(controller.evaluated).toEqual([logoutHook]);
+    expect(controller.evaluated).toEqual([captureHook, logoutHook]);
   });
 
   it('still injects a URL the reader refuses with the logout hook alone', async () => {

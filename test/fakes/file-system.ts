@@ -8,7 +8,11 @@ type Node =
   | { kind: 'symlink'; target: string };
 
 type Op =
-  'temporaryDirectory' | 'writeNewFile' | 'deleteFile' | 'listDirectory' | 'modificationTimeMs';
+  | 'temporaryDirectory'
+  | 'writeNewFileFromBase64'
+  | 'deleteFile'
+  | 'listDirectory'
+  | 'modificationTimeMs';
 
 /** An in-memory file tree with a temporary directory at `tempDir`. */
 export class FakeFileSystem implements FileSystem {
@@ -27,10 +31,12 @@ export class FakeFileSystem implements FileSystem {
     return this.tempDir;
   }
 
-  async writeNewFile(path: string, bytes: Uint8Array): Promise<void> {
-    this.failures.check('writeNewFile');
+  async writeNewFileFromBase64(path: string, base64: string): Promise<void> {
+    this.failures.check('writeNewFileFromBase64');
     if (this.nodes.has(path)) throw new Error(`EEXIST: ${path}`);
-    this.nodes.set(path, { kind: 'file', bytes: bytes.slice(), mtimeMs: this.nowMs });
+    // As leniently as the platforms decode: the strict check is the caller's.
+    const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+    this.nodes.set(path, { kind: 'file', bytes, mtimeMs: this.nowMs });
     this.written.push(path);
   }
 

@@ -7,6 +7,7 @@ import { recordingLog } from '../fakes/event-log';
 import type { SecureStore } from '../../src/ports';
 import type { CredentialKeeperDeps } from '../../src/web/credential-keeper';
 import { storeKeys } from '../../src/page/service-contract';
+import { loginEntryText } from '../../src/web/stored-login';
 
 import { fixtureHtml, serveFixtures, type FixtureServer } from './chromium';
 
@@ -53,8 +54,7 @@ export function heldKeeper(serviceOrigin: string): {
   readonly release: () => void;
 } {
   const store = new FakeSecureStore();
-  store.entries.set(storeKeys.userId, storedLogin.userId);
-  store.entries.set(storeKeys.password, storedLogin.password);
+  store.entries.set(storeKeys.login, loginEntryText(storedLogin));
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => {
     release = resolve;

@@ -2,6 +2,8 @@
 // Quirk absorbed: Expo lists a directory by following links (there is no lstat), so a link
 // shows as what it points to. That is acceptable here: only the app itself can make links in
 // its private cache, and deleting such an entry removes the link, never its target.
+// Snapshots are decoded natively by android.util.Base64, which is lenient: the core checks
+// the text first.
 
 import { Directory, File, Paths } from 'expo-file-system';
 
@@ -23,12 +25,13 @@ export class ExpoFileSystem implements FileSystem {
     return attempt(() => pathOfFileUri(Paths.cache.uri));
   }
 
-  writeNewFile(path: string, bytes: Uint8Array): Promise<void> {
+  writeNewFileFromBase64(path: string, base64: string): Promise<void> {
     return attempt(() => {
       const file = new File(fileUriOf(path));
       // create() without overwrite fails when anything is there already: the file is new.
       file.create();
-      file.write(bytes);
+      // Decoded on the native side, off the JS thread's character loop.
+      file.write(base64, { encoding: 'base64' });
     });
   }
 

@@ -9,7 +9,10 @@ import { AppRoot } from './AppRoot';
 import type { AppServices } from '../../../src/app/services';
 
 import { flushCookiesOnBackground } from '../adapters/cookie-flush';
-import type { ReactNavigationScreenStack, StackParamList } from '../adapters/react-navigation-screen-stack';
+import type {
+  ReactNavigationScreenStack,
+  StackParamList,
+} from '../adapters/react-navigation-screen-stack';
 import { ScreenNavigator } from './ScreenNavigator';
 
 export interface NativeAppProps {

@@ -7,7 +7,10 @@ import { startupRoute } from '../../../src/app/routes';
 import type { AppServices } from '../../../src/app/services';
 import { hybridScanScreenOptions } from './HybridScanScreen';
 
-import type { ReactNavigationScreenStack, StackParamList } from '../adapters/react-navigation-screen-stack';
+import type {
+  ReactNavigationScreenStack,
+  StackParamList,
+} from '../adapters/react-navigation-screen-stack';
 import { RouteScreen } from './RouteScreen';
 
 const Stack = createNativeStackNavigator<StackParamList>();

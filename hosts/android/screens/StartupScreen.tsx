@@ -74,11 +74,7 @@ export function StartupScreen() {
         />
         <View style={{ height: gaps.spinnerToStatus }} />
         {/* Announced when it appears: the screen reader's user learns the app is starting. */}
-        <Text
-          style={styles.status}
-          accessibilityRole="text"
-          accessibilityLiveRegion="polite"
-        >
+        <Text style={styles.status} accessibilityRole="text" accessibilityLiveRegion="polite">
           {startupLook.status.text}
         </Text>
         <View style={{ height: gaps.belowStatus }} />

@@ -3,12 +3,7 @@ import { Linking } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import {
-  fireWebViewEvent,
-  injectedScripts,
-  nativeEvent,
-  topWebView,
-} from '../testing/native-app';
+import { fireWebViewEvent, injectedScripts, nativeEvent, topWebView } from '../testing/native-app';
 import type { WebScreenState } from '../../../src/app/screen-state';
 import { answerPermissionRequest } from '../../../src/page/permission-request';
 import type { WebViewController } from '../../../src/ports';
@@ -368,7 +363,10 @@ describe('a web view without the web-message listener', () => {
     controller().addJavaScriptHandler('echo', () => ({ ok: true }));
     for (const id of [1, 2]) {
       await fireWebViewEvent('onMessage', {
-        data: JSON.stringify({ document: 'doc-1', call: JSON.stringify({ id, name: 'echo', args: [] }) }),
+        data: JSON.stringify({
+          document: 'doc-1',
+          call: JSON.stringify({ id, name: 'echo', args: [] }),
+        }),
         url: origin,
         isMainFrame: false,
         frameUnknown: true,
@@ -384,11 +382,16 @@ describe('a web view without the web-message listener', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderFixture();
     await fireWebViewEvent('onMessage', {
-      data: JSON.stringify({ document: 'doc-1', call: JSON.stringify({ id: 1, name: 'x', args: [] }) }),
+      data: JSON.stringify({
+        document: 'doc-1',
+        call: JSON.stringify({ id: 1, name: 'x', args: [] }),
+      }),
       url: origin,
       isMainFrame: false,
     });
-    expect(warn.mock.calls.some(([text]) => String(text).includes('web-message listener'))).toBe(false);
+    expect(warn.mock.calls.some(([text]) => String(text).includes('web-message listener'))).toBe(
+      false,
+    );
     warn.mockRestore();
   });
 });

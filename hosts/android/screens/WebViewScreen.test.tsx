@@ -146,9 +146,11 @@ describe('the main web screen on Android', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });
-    expect(injectedScripts().slice(deadView).some((script) => script.includes('__credHookInstalled'))).toBe(
-      true,
-    );
+    expect(
+      injectedScripts()
+        .slice(deadView)
+        .some((script) => script.includes('__credHookInstalled')),
+    ).toBe(true);
     await fireWebViewEvent('onMessage', {
       data: postedCall('doc-2', 1, 'gs1WebScanResult'),
       url: origin,
@@ -184,5 +186,27 @@ describe('the main web screen on Android', () => {
     await pressBack();
     expect(defaultBack).not.toHaveBeenCalled();
     defaultBack.mockRestore();
+  });
+
+  it.each([
+    { label: 'leaves the app when no page loaded before', earlier: false },
+    { label: 'steps back when a page loaded before', earlier: true },
+  ])('on back from its error view $label', async ({ earlier }) => {
+    const app = await openMainScreen();
+    const failing = earlier ? `${startPage}sheets/new` : startPage;
+    if (earlier) await fireWebViewEvent('onLoadingFinish', { url: startPage, canGoBack: false });
+    // The library reports a failed load as started and finished, then as failed.
+    await fireWebViewEvent('onLoadingStart', { url: failing, canGoBack: earlier });
+    await fireWebViewEvent('onLoadingFinish', { url: failing, canGoBack: earlier });
+    await fireWebViewEvent('onLoadingError', {
+      url: failing,
+      code: -2,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      canGoBack: earlier,
+    });
+    expect(screen.getByTestId('web-load-error')).toBeTruthy();
+    await pressBack();
+    expect(jest.mocked(Commands.goBack)).toHaveBeenCalledTimes(earlier ? 1 : 0);
+    expect(app.exitApp).toHaveBeenCalledTimes(earlier ? 0 : 1);
   });
 });

@@ -24,7 +24,10 @@ import {
 } from '../../../test/node/links-out-cases';
 import { originOf } from '../../../src/uri/uri';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
-import { evaluationScript, ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
+import {
+  evaluationScript,
+  ReactNativeWebViewController,
+} from '../adapters/react-native-webview-controller';
 
 let browser: Browser;
 let service: FixtureServer;

@@ -106,5 +106,10 @@ export async function launchPreviewChromium(
     viewport: { ...options.viewport },
     // The host asks for each permission itself, per origin.
     permissions: [],
+    // The preview ends on these signals itself, closing the browser in its own clean-up; the
+    // driver's handlers would close it first (and on SIGINT exit before that clean-up).
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
 }

@@ -105,24 +105,29 @@ describe('EncryptedFileSecureStore on disk', () => {
   });
 
   it.each([
-    {
-      label: 'a key of the wrong length',
-      plant: () => writeFile(keyFile(), Buffer.alloc(16)),
-      error: /not 32 bytes/,
-    },
-    {
-      label: 'a link in place of the key',
-      plant: async () => {
-        await writeFile(join(dir, 'elsewhere'), Buffer.alloc(32));
-        await symlink(join(dir, 'elsewhere'), keyFile());
-      },
-      error: /ELOOP/,
-    },
-  ])('refuses to work with $label, failing each call', async ({ plant, error }) => {
-    await plant();
+    { label: 'an empty key file', length: 0 },
+    { label: 'a key file cut short', length: 16 },
+    { label: 'a key file too long', length: 33 },
+  ])('takes $label for a lost key: a new key, the old values absent', async ({ length }) => {
+    await storeIn(dir).setItem('saved_login', 'before');
+    const lostKey = (await readFile(keyFile())).subarray(0, length);
+    await writeFile(keyFile(), length > 32 ? Buffer.concat([lostKey, Buffer.alloc(1)]) : lostKey);
     const store = storeIn(dir);
-    await expect(store.setItem('saved_user_id', 'u1')).rejects.toThrow(error);
+    await expect(store.getItem('saved_login')).resolves.toBeNull();
+    await store.setItem('saved_login', 'after');
+    await expect(storeIn(dir).getItem('saved_login')).resolves.toBe('after');
+    expect((await readFile(keyFile())).length).toBe(32);
+    expect((await stat(keyFile())).mode & 0o777).toBe(0o600);
+    expect((await readdir(dir)).sort()).toEqual(['store.bin', 'store.key']);
+  });
+
+  it('refuses to work with a link in place of the key, failing each call', async () => {
+    await writeFile(join(dir, 'elsewhere'), Buffer.alloc(32));
+    await symlink(join(dir, 'elsewhere'), keyFile());
+    const store = storeIn(dir);
+    await expect(store.setItem('saved_user_id', 'u1')).rejects.toThrow(/ELOOP/);
     // The queue goes on after a failed operation.
-    await expect(store.getItem('saved_user_id')).rejects.toThrow(error);
+    await expect(store.getItem('saved_user_id')).rejects.toThrow(/ELOOP/);
+    expect(await readFile(join(dir, 'elsewhere'))).toEqual(Buffer.alloc(32));
   });
 });

@@ -2,8 +2,8 @@
 // has no key store, so the 32-byte key lives in a separate owner-only file made on first use.
 // Quirks absorbed: overlapping calls (every operation runs strictly after the one before),
 // torn writes (the whole store is re-encrypted into a temporary file, then renamed over the
-// old one) and a file that no longer decrypts (it reads as an empty store, as the phone's
-// store treats an entry it cannot decrypt). Nothing here logs, and no error carries a value.
+// old one), a file that no longer decrypts (it reads as an empty store, as the phone's store
+// treats an entry it cannot decrypt) and a key file cut short (a new key replaces it). Nothing here logs, and no error carries a value.
 
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
@@ -136,10 +136,24 @@ export class EncryptedFileSecureStore implements SecureStore {
       // Exclusive: if the file appeared meanwhile, this fails rather than replacing a key.
       await writeNewPrivateFile(this.paths.keyFile, key);
     }
-    if (key.length !== keyBytes) {
-      throw new Error(`the store key ${this.paths.keyFile} is not ${keyBytes} bytes long`);
-    }
+    // A key file of another length is what a crash while the key was first written leaves:
+    // that key is lost as a missing one is, so a new one takes its place and the old values
+    // read as absent. Left as it is, no login could ever be stored again.
+    if (key.length !== keyBytes) key = await this.replaceKey();
     this.key = key;
+    return key;
+  }
+
+  private async replaceKey(): Promise<Buffer> {
+    const key = randomBytes(keyBytes);
+    const temporary = `${this.paths.keyFile}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await writeNewPrivateFile(temporary, key);
+      await rename(temporary, this.paths.keyFile);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
     return key;
   }
 

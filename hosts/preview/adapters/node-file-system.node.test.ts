@@ -3,6 +3,7 @@ import {
   lutimes,
   mkdir,
   mkdtemp,
+  readdir,
   readFile,
   rm,
   symlink,
@@ -11,6 +12,15 @@ import {
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import * as fc from 'fast-check';
+
+import {
+  acceptedBase64,
+  bytesOf,
+  ocrRequestOver,
+  refusedBase64,
+} from '../../../test/fixtures/base64-cases';
 
 import { NodeFileSystem } from './node-file-system';
 
@@ -24,23 +34,48 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const bytes = (text: string) => new TextEncoder().encode(text);
+const base64 = (text: string) => Buffer.from(text).toString('base64');
 
 describe('NodeFileSystem', () => {
   it('gives the temporary folder without a trailing slash', async () => {
     await expect(files.temporaryDirectory()).resolves.toBe(dir);
   });
 
-  it('creates a new file with exactly the bytes given', async () => {
-    const path = join(dir, 'a.jpg');
-    await files.writeNewFile(path, new Uint8Array([0, 255, 10]));
-    expect([...(await readFile(path))]).toEqual([0, 255, 10]);
+  it.each(acceptedBase64)(
+    'creates a new file from %j with exactly its bytes',
+    async (text, decoded) => {
+      const path = join(dir, 'a.jpg');
+      await files.writeNewFileFromBase64(path, text);
+      expect(new Uint8Array(await readFile(path))).toEqual(bytesOf(decoded));
+    },
+  );
+
+  it('gives back the bytes of any standard encoding', async () => {
+    let written = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.uint8Array({ maxLength: 64 }), async (data) => {
+        const path = join(dir, `${++written}.jpg`);
+        await files.writeNewFileFromBase64(path, Buffer.from(data).toString('base64'));
+        expect(new Uint8Array(await readFile(path))).toEqual(data);
+      }),
+      { numRuns: 50 },
+    );
+  });
+
+  // Node's decoder would make bytes of most of these; the request refuses them before.
+  it.each(refusedBase64)('leaves no file for a snapshot of %j', async (text, fault) => {
+    const { answers, events } = await ocrRequestOver(files, text);
+    expect(events).toEqual([
+      { event: 'hybridscan_ocr_err', meta: { err: `Base64Error: ${fault}` } },
+    ]);
+    expect(answers).toEqual(['window.__gs1OcrReply(7, []);']);
+    expect(await readdir(dir)).toEqual([]);
   });
 
   it('refuses to write where a file already is, leaving it as it was', async () => {
     const path = join(dir, 'a.jpg');
     await writeFile(path, 'old');
-    await expect(files.writeNewFile(path, bytes('new'))).rejects.toThrow(/EEXIST/);
+    await expect(files.writeNewFileFromBase64(path, base64('new'))).rejects.toThrow(/EEXIST/);
     expect(await readFile(path, 'utf8')).toBe('old');
   });
 
@@ -48,7 +83,9 @@ describe('NodeFileSystem', () => {
     const target = join(dir, 'target');
     if (has) await writeFile(target, 'old');
     await symlink(target, join(dir, 'link.jpg'));
-    await expect(files.writeNewFile(join(dir, 'link.jpg'), bytes('new'))).rejects.toThrow(/EEXIST/);
+    await expect(
+      files.writeNewFileFromBase64(join(dir, 'link.jpg'), base64('new')),
+    ).rejects.toThrow(/EEXIST/);
     expect(await readFile(target, 'utf8').catch(() => 'absent')).toBe(has ? 'old' : 'absent');
   });
 

@@ -1,6 +1,7 @@
 // The file port on Node's file system, for the desktop preview host. Nothing here follows a
 // symbolic link: listing reports links as links, times are the link's own, deletion removes
 // the link and never its target, and exclusive creation refuses a path a link occupies.
+// Snapshots are decoded by Buffer, which skips what is not base64: the core checks the text.
 
 import type { Dirent } from 'node:fs';
 import { lstat, readdir, unlink, writeFile } from 'node:fs/promises';
@@ -29,9 +30,9 @@ export class NodeFileSystem implements FileSystem {
     return Promise.resolve(this.temporaryPath);
   }
 
-  async writeNewFile(path: string, bytes: Uint8Array): Promise<void> {
-    // "wx": O_CREAT | O_EXCL, which also fails on a link, dangling or not.
-    await writeFile(path, bytes, { flag: 'wx' });
+  async writeNewFileFromBase64(path: string, base64: string): Promise<void> {
+    // Decoded natively; "wx": O_CREAT | O_EXCL, which also fails on a link, dangling or not.
+    await writeFile(path, Buffer.from(base64, 'base64'), { flag: 'wx' });
   }
 
   async deleteFile(path: string): Promise<void> {

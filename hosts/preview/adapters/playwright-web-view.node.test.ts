@@ -364,6 +364,56 @@ describe('PlaywrightWebView when the renderer is gone', () => {
   );
 });
 
+/** A port that nothing listens on now, and that a server can take later. */
+function freePort(): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => {
+        resolve(typeof address === 'object' && address !== null ? address.port : 0);
+      });
+    });
+  });
+}
+
+describe('PlaywrightWebView back from its offline page', () => {
+  it('has nowhere to go when no page has loaded before, however often it retried', async () => {
+    const url = `http://127.0.0.1:${await freePort()}/start`;
+    const { view, page, recorded, controller } = await openView(url);
+    await page.waitForSelector('#brevalo-offline');
+    // The page's own retry fails again and shows the offline page anew.
+    await until(() => recorded.offline.length >= 2);
+    await page.waitForSelector('#brevalo-offline');
+    expect(await controller.canGoBack()).toBe(false);
+    await view.close();
+  }, 20_000);
+
+  it('steps back to the page before a redirect loop', async () => {
+    const loop = createHttpServer((request, response) => {
+      if (request.url === '/loop') response.writeHead(302, { location: '/loop' }).end();
+      else response.writeHead(200, { 'content-type': 'text/html' }).end('<p>start</p>');
+    });
+    await new Promise<void>((resolve) => loop.listen(0, '127.0.0.1', resolve));
+    const { port } = loop.address() as { port: number };
+    const start = `http://127.0.0.1:${port}/start`;
+    const { view, page, recorded, controller } = await openView(start);
+    try {
+      await until(() => recorded.stops.length === 1);
+      await controller.loadUrl(`http://127.0.0.1:${port}/loop`);
+      await page.waitForSelector('#brevalo-offline');
+      expect(await controller.canGoBack()).toBe(true);
+      await controller.goBack();
+      await until(() => recorded.stops.length === 2);
+      expect(recorded.stops).toEqual([start, start]);
+      expect(await controller.canGoBack()).toBe(false);
+    } finally {
+      await view.close();
+      loop.closeAllConnections();
+      await new Promise((resolve) => loop.close(resolve));
+    }
+  }, 20_000);
+});
+
 describe('PlaywrightWebView when the page cannot load', () => {
   it('shows the offline page, then loads the page as usual once it is reachable', async () => {
     // A port that nothing listens on now, and that a server takes later.

@@ -118,6 +118,9 @@ export class PlaywrightWebView {
   private crashed = false;
   private hadContentLoad = false;
   private lastNavigation: { url: string; errorText: string } | undefined;
+  // History entries whose page failed to load. The browser keeps them under the failed URL,
+  // so without this back would step onto a failed load and show the offline page again.
+  private readonly failedEntries = new Set<number>();
   private evaluations = 0;
 
   /** The controller the screen receives in `onWebViewCreated`. */
@@ -313,6 +316,8 @@ export class PlaywrightWebView {
     const url = this.page.url();
     if (url.startsWith('chrome-error:')) {
       const failed = this.lastNavigation;
+      const entry = await this.currentEntry().catch(() => undefined);
+      if (entry !== undefined) this.failedEntries.add(entry);
       if (failed !== undefined && isWebUrl(failed.url)) {
         this.options.events.onOffline(failed.url, failed.errorText);
         await this.navigate(offlinePageUrl(failed.url, failed.errorText)).catch(() => undefined);
@@ -324,6 +329,10 @@ export class PlaywrightWebView {
       this.hadContentLoad = true;
       // The empty start page and failed first attempts are no history to step back to.
       await this.cdp.send('Page.resetNavigationHistory').catch(() => undefined);
+    }
+    if (this.failedEntries.size > 0) {
+      const entry = await this.currentEntry().catch(() => undefined);
+      if (entry !== undefined) this.failedEntries.delete(entry);
     }
     this.options.events.onLoad(url);
     await this.spec.onLoadStop(this.controller, url);
@@ -365,12 +374,23 @@ export class PlaywrightWebView {
     return this.closed || this.page.isClosed();
   }
 
+  private async currentEntry(): Promise<number | undefined> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    return entries[currentIndex]?.id;
+  }
+
+  /** The page to step back to: the last earlier one that loaded, not a failed load. */
   private async previousEntry(): Promise<number | undefined> {
     if (this.closed) return undefined;
     const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
     for (let index = currentIndex - 1; index >= 0; index--) {
       const entry = entries[index];
-      if (entry !== undefined && isContentEntry(entry.url) && !isOfflinePageUrl(entry.url)) {
+      if (
+        entry !== undefined &&
+        isContentEntry(entry.url) &&
+        !isOfflinePageUrl(entry.url) &&
+        !this.failedEntries.has(entry.id)
+      ) {
         return entry.id;
       }
     }

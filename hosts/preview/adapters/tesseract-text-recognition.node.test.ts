@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,7 +8,7 @@ import { FakeTextRecognition } from '../../../test/fakes/text-recognition';
 import { launchChromium } from '../../../test/node/chromium';
 import type { TextRecognition } from '../../../src/ports';
 
-import { TesseractTextRecognition } from './tesseract-text-recognition';
+import { isJpegOrPng, TesseractTextRecognition } from './tesseract-text-recognition';
 
 jest.setTimeout(30_000);
 
@@ -32,6 +32,13 @@ async function renderJpeg(name: string, html: string): Promise<string> {
   } finally {
     await page.close();
   }
+}
+
+/** A file that starts as a JPEG does, for commands that never decode it. */
+async function tinyJpeg(): Promise<string> {
+  const path = join(dir, 'tiny-start.jpg');
+  await writeFile(path, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+  return path;
 }
 
 describe.each([
@@ -76,6 +83,45 @@ describe('TesseractTextRecognition', () => {
     for (const text of texts) expect(text.replace(/\s+/g, '')).toContain(hri);
   });
 
+  it('reads a text file that names an image elsewhere as no image, never that image', async () => {
+    const label = await renderJpeg(
+      'elsewhere.jpg',
+      `<div style="font:34px sans-serif;padding:24px 32px;color:#000">${hri}</div>`,
+    );
+    const list = join(dir, 'webscan_ocr_list.jpg');
+    await writeFile(list, `${label}\n`);
+    const recognizer = new TesseractTextRecognition().createJapaneseRecognizer();
+    await expect(recognizer.recognize(list)).rejects.toThrow(/is no JPEG or PNG image/);
+  });
+
+  it('hands the command the image bytes on standard input, never a path', async () => {
+    const script = join(dir, 'stdin-tesseract');
+    const received = join(dir, 'received');
+    await writeFile(
+      script,
+      `#!/bin/sh\ncase "$1" in --list-langs) printf "L\\njpn\\n";; *) cat > ${received}; echo "$@";; esac\n`,
+      { mode: 0o755 },
+    );
+    const recognizer = new TesseractTextRecognition({ command: script }).createJapaneseRecognizer();
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    await writeFile(join(dir, 'tiny.jpg'), bytes);
+    await expect(recognizer.recognize(join(dir, 'tiny.jpg'))).resolves.toBe(
+      'stdin stdout -l jpn\n',
+    );
+    expect(await readFile(received)).toEqual(bytes);
+  });
+
+  it.each([
+    { label: 'a JPEG', bytes: [0xff, 0xd8, 0xff, 0xdb], image: true },
+    { label: 'a PNG', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], image: true },
+    { label: 'a PNG signature cut short', bytes: [0x89, 0x50, 0x4e, 0x47], image: false },
+    { label: 'a JPEG start alone', bytes: [0xff, 0xd8], image: false },
+    { label: 'a path as text', bytes: [...Buffer.from('/tmp/label.png\n')], image: false },
+    { label: 'nothing', bytes: [], image: false },
+  ])('takes $label for an image: $image', ({ bytes, image }) => {
+    expect(isJpegOrPng(Uint8Array.from(bytes))).toBe(image);
+  });
+
   it.each([
     { label: 'one OpenMP thread per run by default', set: undefined, threads: '1' },
     { label: 'the thread limit the user set', set: '3', threads: '3' },
@@ -93,7 +139,7 @@ describe('TesseractTextRecognition', () => {
       const recognizer = new TesseractTextRecognition({
         command: script,
       }).createJapaneseRecognizer();
-      await expect(recognizer.recognize('/x.jpg')).resolves.toBe(`${threads}\n`);
+      await expect(recognizer.recognize(await tinyJpeg())).resolves.toBe(`${threads}\n`);
     } finally {
       if (before === undefined) delete process.env.OMP_THREAD_LIMIT;
       else process.env.OMP_THREAD_LIMIT = before;
@@ -105,13 +151,13 @@ describe('TesseractTextRecognition', () => {
       label: 'a missing image',
       recognition: () => new TesseractTextRecognition(),
       path: () => join(dir, 'missing.jpg'),
-      error: /tesseract .*missing\.jpg failed/,
+      error: /the image .*missing\.jpg cannot be read/,
     },
     {
       label: 'a path that looks like an option, read as a file',
       recognition: () => new TesseractTextRecognition(),
       path: () => '--version',
-      error: /failed/,
+      error: /the image \/\S+\/--version cannot be read/,
     },
     {
       label: 'no engine installed',
@@ -129,11 +175,11 @@ describe('TesseractTextRecognition', () => {
       mode: 0o755,
     });
     const recognizer = new TesseractTextRecognition({ command: script }).createJapaneseRecognizer();
-    await expect(recognizer.recognize('/x.jpg')).rejects.toThrow(/tesseract-ocr-jpn/);
+    await expect(recognizer.recognize(await tinyJpeg())).rejects.toThrow(/tesseract-ocr-jpn/);
     await writeFile(
       script,
       '#!/bin/sh\ncase "$1" in --list-langs) printf "L\\njpn\\n";; *) echo "読めた $1";; esac\n',
     );
-    await expect(recognizer.recognize('/x.jpg')).resolves.toBe('読めた /x.jpg\n');
+    await expect(recognizer.recognize(await tinyJpeg())).resolves.toBe('読めた stdin\n');
   });
 });

@@ -1,11 +1,14 @@
 // Japanese text recognition with Debian's Tesseract command (tesseract-ocr, tesseract-ocr-jpn),
-// for the desktop preview host. Quirks absorbed: the command is run through execFile with an
-// argument list (never a shell) and the image path made absolute, so no path can read as an
-// option; whether the engine and its Japanese data exist is asked on first use rather than at
-// start; Tesseract's progress chatter on stderr is ignored; overlapping requests run at most
-// one per core, each on one thread; and it has nothing to close.
+// for the desktop preview host. Quirks absorbed: Tesseract takes an input that is not an image
+// for a list of image paths and reads those, so the file is read here, checked to be a JPEG or
+// PNG, and only its bytes reach the command, on standard input; the command is run through
+// execFile with an argument list (never a shell); whether the engine and its Japanese data
+// exist is asked on first use rather than at start; Tesseract's progress chatter on stderr is
+// ignored; overlapping requests run at most one per core, each on one thread; and it has
+// nothing to close.
 
 import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
@@ -14,6 +17,33 @@ import type { TextRecognition, TextRecognizer } from '../../../src/ports';
 const language = 'jpn';
 const recognitionTimeoutMs = 30_000;
 const outputLimitBytes = 4 * 1024 * 1024;
+
+// The signatures the image decoders recognise the two formats by.
+const imageSignatures: readonly (readonly number[])[] = [
+  [0xff, 0xd8, 0xff], // JPEG
+  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], // PNG
+];
+
+/** Whether `bytes` begin as a JPEG or a PNG image does. */
+export function isJpegOrPng(bytes: Uint8Array): boolean {
+  return imageSignatures.some((signature) =>
+    signature.every((byte, index) => bytes[index] === byte),
+  );
+}
+
+/** The bytes of the image at `path`; rejects unless it is a JPEG or PNG file. */
+async function imageBytes(path: string): Promise<Buffer> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(path);
+  } catch (error) {
+    throw new Error(
+      `the image ${path} cannot be read: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  if (!isJpegOrPng(bytes)) throw new Error(`the file ${path} is no JPEG or PNG image`);
+  return bytes;
+}
 
 export interface TesseractOptions {
   /** The command, a name looked up on PATH or a path; "tesseract" by default. */
@@ -52,9 +82,9 @@ class RunLimit {
   }
 }
 
-function run(command: string, args: readonly string[]): Promise<string> {
+function run(command: string, args: readonly string[], input?: Uint8Array): Promise<string> {
   return new Promise((resolvePromise, reject) => {
-    execFile(
+    const child = execFile(
       command,
       args,
       {
@@ -74,6 +104,9 @@ function run(command: string, args: readonly string[]): Promise<string> {
         }
       },
     );
+    // A command that ends without reading its input breaks the pipe; its exit tells why.
+    child.stdin?.on('error', () => undefined);
+    child.stdin?.end(input);
   });
 }
 
@@ -92,8 +125,9 @@ export class TesseractTextRecognition implements TextRecognition {
     return {
       recognize: async (path) => {
         await this.checkEngine();
-        const args = [resolve(path), 'stdout', '-l', language];
-        return await this.runs.run(() => run(this.command, args));
+        const bytes = await imageBytes(resolve(path));
+        const args = ['stdin', 'stdout', '-l', language];
+        return await this.runs.run(() => run(this.command, args, bytes));
       },
       close: () => Promise.resolve(),
     };

@@ -1,11 +1,19 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { encode as encodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
 
-import { CameraImageError, decodeImage, fakeCameraFile, rgbaToY4m, rgbToYCbCr, toY4m } from './y4m';
+import {
+  CameraImageError,
+  checkCameraFile,
+  decodeImage,
+  fakeCameraFile,
+  rgbaToY4m,
+  rgbToYCbCr,
+  toY4m,
+} from './y4m';
 
 // A width × height RGBA image of one colour.
 function solid(width: number, height: number, rgba: readonly number[]) {
@@ -156,5 +164,91 @@ describe('fakeCameraFile', () => {
 
   it('hands a .y4m file over as it is', async () => {
     expect(await fakeCameraFile('/camera/feed.Y4M', dir)).toBe('/camera/feed.Y4M');
+  });
+});
+
+describe('checkCameraFile', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'camera-check-'));
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const y4m = () => rgbaToY4m(solid(2, 2, [1, 2, 3, 255]), 1);
+  const png = () => pngOf(solid(2, 2, [255, 255, 255, 255]));
+  const jpeg = () => {
+    const image = solid(2, 2, [9, 9, 9, 255]);
+    return encodeJpeg({ ...image, data: Buffer.from(image.data) }, 90).data;
+  };
+
+  it.each([
+    { label: 'a PNG', name: 'label.png', bytes: png },
+    { label: 'a JPEG', name: 'label.jpg', bytes: jpeg },
+    { label: 'a y4m', name: 'feed.y4m', bytes: y4m },
+    { label: 'a y4m under another name', name: 'feed.bin', bytes: y4m },
+  ])('accepts $label', async ({ name, bytes }) => {
+    await writeFile(join(dir, name), bytes());
+    await expect(checkCameraFile(join(dir, name))).resolves.toBeUndefined();
+  });
+
+  it.each([
+    { label: 'a missing .y4m', name: 'missing.y4m', bytes: undefined, fault: 'no such file' },
+    { label: 'a missing PNG', name: 'missing.png', bytes: undefined, fault: 'no such file' },
+    {
+      label: 'a .y4m holding a PNG',
+      name: 'png.y4m',
+      bytes: png,
+      fault: 'is no y4m file: it does not begin with "YUV4MPEG2 "',
+    },
+    {
+      label: 'a y4m header without a size',
+      name: 'nosize.y4m',
+      bytes: () => Buffer.from('YUV4MPEG2 F30:1 C420jpeg\nFRAME\n'),
+      fault: 'its y4m header gives no width and height',
+    },
+    {
+      label: 'a y4m header line that never ends',
+      name: 'open.y4m',
+      bytes: () => Buffer.from('YUV4MPEG2 W2 H2'),
+      fault: 'its y4m header line does not end',
+    },
+    {
+      label: 'a y4m header without a frame',
+      name: 'empty.y4m',
+      bytes: () => Buffer.from('YUV4MPEG2 W2 H2 F30:1\n'),
+      fault: 'its y4m header is followed by no frame',
+    },
+    {
+      label: 'a text file',
+      name: 'notes.png',
+      bytes: () => Buffer.from('not an image'),
+      fault: 'is no PNG, JPEG or y4m file',
+    },
+    {
+      label: 'a PNG cut short',
+      name: 'cut.png',
+      bytes: () => png().subarray(0, 30),
+      fault: /^is a PNG that cannot be decoded \(.+\)$/,
+    },
+    {
+      label: 'an empty file',
+      name: 'empty.jpg',
+      bytes: () => Buffer.alloc(0),
+      fault: 'is no PNG, JPEG or y4m file',
+    },
+  ])('refuses $label', async ({ name, bytes, fault }) => {
+    if (bytes !== undefined) await writeFile(join(dir, name), bytes());
+    const check = checkCameraFile(join(dir, name));
+    await expect(check).rejects.toThrow(CameraImageError);
+    await expect(check).rejects.toThrow(fault);
+  });
+
+  it('refuses a folder', async () => {
+    await mkdir(join(dir, 'frames.y4m'));
+    await expect(checkCameraFile(join(dir, 'frames.y4m'))).rejects.toThrow(
+      new CameraImageError('is a folder, not a file'),
+    );
   });
 });

@@ -1,7 +1,7 @@
 // Turns a still PNG or JPEG into a YUV4MPEG2 file for Chromium's fake camera
 // (`--use-file-for-fake-video-capture`), which reads nothing but y4m; a .y4m passes through.
 
-import { readFile, writeFile } from 'node:fs/promises';
+import { open, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 
 import { decode as decodeJpeg } from 'jpeg-js';
@@ -127,4 +127,94 @@ export async function fakeCameraFile(sourcePath: string, outputDir: string): Pro
   const target = join(outputDir, `${basename(sourcePath, extname(sourcePath))}.y4m`);
   await writeFile(target, toY4m(await readFile(sourcePath)));
   return target;
+}
+
+// A y4m header line is short; one this long is no header.
+const y4mHeaderLimit = 1024;
+
+const errorCode = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null
+    ? ((error as { code?: unknown }).code as string | undefined)
+    : undefined;
+
+/** The reading failure `error` as the user's fault with the file. */
+function readFault(error: unknown): CameraImageError {
+  if (error instanceof CameraImageError) return error;
+  const code = errorCode(error);
+  if (code === 'ENOENT') return new CameraImageError('no such file');
+  if (code === 'EACCES') return new CameraImageError('cannot be read: permission denied');
+  return new CameraImageError(`cannot be read (${code ?? String(error)})`);
+}
+
+/** What is wrong with a y4m file's start, or undefined when its header and first frame look right. */
+function y4mHeaderFault(bytes: Uint8Array): string | undefined {
+  if (!startsWith(bytes, y4mSignature))
+    return 'is no y4m file: it does not begin with "YUV4MPEG2 "';
+  const end = Buffer.from(bytes).indexOf(0x0a);
+  if (end < 0) return 'its y4m header line does not end';
+  const tags = Buffer.from(bytes.subarray(y4mSignature.length, end)).toString('ascii').split(' ');
+  const size = (tag: string) => {
+    const digits = tags.find((t) => t.startsWith(tag))?.slice(1) ?? '';
+    return /^\d+$/.test(digits) ? Number(digits) : 0;
+  };
+  if (size('W') < 1 || size('H') < 1) return 'its y4m header gives no width and height';
+  if (!startsWith(bytes.subarray(end + 1), Buffer.from('FRAME', 'ascii'))) {
+    return 'its y4m header is followed by no frame';
+  }
+  return undefined;
+}
+
+/**
+ * Checks, before anything starts, that `path` can feed the camera: a plain, readable file that
+ * is a `.y4m` with a sound header, or a PNG or JPEG that decodes. Throws `CameraImageError`
+ * saying what is wrong.
+ */
+export async function checkCameraFile(path: string): Promise<void> {
+  let head: Buffer;
+  try {
+    // Asked before opening: opening a pipe would wait for a writer.
+    const kind = await stat(path);
+    if (kind.isDirectory()) throw new CameraImageError('is a folder, not a file');
+    if (!kind.isFile()) throw new CameraImageError('is not a plain file');
+    const handle = await open(path, 'r');
+    try {
+      const { bytesRead, buffer } = await handle.read(
+        Buffer.alloc(y4mHeaderLimit),
+        0,
+        y4mHeaderLimit,
+        0,
+      );
+      head = buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    throw readFault(error);
+  }
+  const isY4mName = extname(path).toLowerCase() === '.y4m';
+  if (isY4mName || startsWith(head, y4mSignature)) {
+    // Chromium picks its reader by the name, so a .y4m must hold y4m.
+    const fault = y4mHeaderFault(head);
+    if (fault !== undefined) throw new CameraImageError(fault);
+    return;
+  }
+  if (!startsWith(head, pngSignature) && !startsWith(head, jpegSignature)) {
+    throw new CameraImageError('is no PNG, JPEG or y4m file');
+  }
+  const kind = startsWith(head, pngSignature) ? 'PNG' : 'JPEG';
+  // Only a PNG or JPEG is read whole, to decode it; a y4m can be large.
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(path);
+  } catch (error) {
+    throw readFault(error);
+  }
+  try {
+    rgbaToY4m(decodeImage(bytes), 1);
+  } catch (error) {
+    if (error instanceof CameraImageError) throw error;
+    throw new CameraImageError(
+      `is a ${kind} that cannot be decoded (${error instanceof Error ? error.message : String(error)})`,
+    );
+  }
 }

@@ -1,5 +1,6 @@
 // The scan screen under hostile input from its own page: request ids built to break out of the
-// answer script, a planted link among the snapshots, and a burst of overlapping OCR requests.
+// answer script, snapshots spelt for a lenient decoder, a planted link among the snapshots, a
+// snapshot that names a file instead of being an image, and a burst of overlapping OCR requests.
 
 import {
   lstat,
@@ -170,6 +171,64 @@ describe('OCR request ids', () => {
       await scanner.evaluate(() => (window as unknown as { __alerts: unknown[] }).__alerts),
     ).toEqual([]);
     expect(preview.matching(/^preview: failed/)).toEqual([]);
+  });
+});
+
+describe('a snapshot that is base64 only to a lenient decoder', () => {
+  // Node's decoder reads both as the JPEG itself; the app must refuse them before any file.
+  const spellings = [
+    {
+      label: 'broken into lines',
+      id: 'lines',
+      spell: (jpeg: string) => jpeg.replace(/(.{76})/g, '$1\n'),
+    },
+    {
+      label: 'in the URL-safe alphabet',
+      id: 'url-safe',
+      spell: (jpeg: string) => jpeg.replace(/\+/g, '-').replace(/\//g, '_'),
+    },
+  ];
+
+  it.each(spellings)(
+    'is answered with no elements and leaves no file when $label',
+    async ({ id, spell }) => {
+      const jpeg = await snapshot();
+      const text = spell(jpeg);
+      expect(text).not.toBe(jpeg);
+      const from = preview.lines.length;
+      expect(await sendOcrRequests([id], text)).toEqual([{ ok: true }]);
+      expect(await answersFor([id])).toEqual([{ id, entries: [] }]);
+      await preview.waitFor(/^report: hybridscan_ocr_err \{"err":"Base64Error: /, from);
+      await noSnapshotFileWithin(5000);
+    },
+  );
+});
+
+describe('a snapshot that is a line of text naming an image elsewhere', () => {
+  it('is recognised as no image: the failure answer, and that image is never read', async () => {
+    // A label the reader would find GS1 elements on, had it been read.
+    const label = join(outside, 'label.jpg');
+    await writeFile(label, Buffer.from(await snapshot(), 'base64'));
+    const from = preview.lines.length;
+    const id = 'path-as-snapshot';
+    const replies = await sendOcrRequests([id], Buffer.from(`${label}\n`).toString('base64'));
+    expect(replies).toEqual([{ ok: true }]);
+    expect(await answersFor([id])).toEqual([{ id, entries: [] }]);
+    // The page's own camera snapshots are recognised meanwhile; none of them shows the label.
+    const reports = preview.lines.slice(from).map((line) => line.text);
+    expect(reports.filter((text) => text.startsWith('report: hybridscan_ocr_err '))).toHaveLength(
+      1,
+    );
+    expect(reports.filter((text) => text.includes('17=271231'))).toEqual([]);
+    // The failed snapshot stays for the hourly clean-up, as every failed one does.
+    const kept: string[] = [];
+    for (const name of await snapshotFiles()) {
+      const path = join(tempDir(), name);
+      const text = await readFile(path, 'utf8').catch(() => '');
+      if (text === `${label}\n`) kept.push(path);
+    }
+    expect(kept).toHaveLength(1);
+    await rm(kept[0] ?? '');
   });
 });
 

@@ -38,6 +38,36 @@ describe('the back command', () => {
   });
 });
 
+describe('a signal', () => {
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+    '%s ends the preview with a closing line, leaving nothing behind',
+    async (signal) => {
+      preview = await PreviewProcess.start(['--profile', profile.path]);
+      const start = await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+      await preview.signal(signal);
+      await preview.waitFor(new RegExp(`^preview: interrupted \\(${signal}\\)$`), start.index);
+      expect(await preview.exited).toBe(0);
+      expect(preview.lines.at(-1)?.text).toBe('preview: ended with status 0');
+      expect(preview.matching(/^preview: (failed|clean-up failed)/)).toEqual([]);
+      expect(await preview.leftovers()).toEqual([]);
+      expect(await processesMentioning(profile.path)).toEqual([]);
+    },
+  );
+});
+
+describe('an output nobody reads any more', () => {
+  it('ends the preview with status 1, leaving nothing behind', async () => {
+    preview = await PreviewProcess.start(['--profile', profile.path]);
+    await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+    preview.closeOutput();
+    // The answer to a command is the next write, which fails.
+    preview.send('hello');
+    expect(await preview.exited).toBe(1);
+    expect(await preview.leftovers()).toEqual([]);
+    expect(await processesMentioning(profile.path)).toEqual([]);
+  });
+});
+
 describe('a crash', () => {
   it('ends the preview with status 1, leaving nothing behind', async () => {
     preview = await PreviewProcess.start(['--profile', profile.path]);

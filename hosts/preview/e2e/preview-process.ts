@@ -129,6 +129,11 @@ export class PreviewProcess {
     return (await this.waitFor(/^service: stand-in at (\S+)/)).match[1] ?? '';
   }
 
+  /** Stops reading the preview's output, as a closed terminal or a parent that went away. */
+  closeOutput(): void {
+    this.child.stdout.destroy();
+  }
+
   /** Types one command line into the preview. */
   send(command: string): void {
     this.child.stdin.write(`${command}\n`);
@@ -164,6 +169,29 @@ export class PreviewProcess {
       .contexts()
       .flatMap((context) => context.pages())
       .map((page) => page.url());
+  }
+
+  /**
+   * Sends `signal` as a terminal does to its foreground job: to `npm start`'s process and to
+   * the preview it runs (Chromium runs in a process group of its own).
+   */
+  async signal(signal: NodeJS.Signals): Promise<void> {
+    const targets = await this.processIds();
+    for (const target of targets) {
+      try {
+        process.kill(target, signal);
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+
+  /** `npm start`'s process and its children (the preview itself), not Chromium's. */
+  async processIds(): Promise<number[]> {
+    const pid = this.child.pid;
+    if (pid === undefined) return [];
+    const children = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
+    return [pid, ...children.split(/\s+/).filter(Boolean).map(Number)];
   }
 
   /** Ends the preview with `quit` (unless it ended) and resolves with its status. */

@@ -101,4 +101,14 @@ describe('a service that is down at launch', () => {
     );
     expect(await page.isVisible('#new-sheet-link')).toBe(true);
   });
+
+  it('leaves the app on back, since no page loaded before the offline page', async () => {
+    const origin = `http://127.0.0.1:${await freePort()}`;
+    preview = await PreviewProcess.start(['--profile', profile, '--origin', origin]);
+    const offline = await preview.waitFor(/^offline: main: /);
+    await (await preview.page(/^data:/)).waitForSelector('#brevalo-offline');
+    preview.send('back');
+    await preview.waitFor(/^screen: leaving the app$/, offline.index);
+    expect(await preview.exited).toBe(0);
+  });
 });
