@@ -43,6 +43,22 @@ module.exports = {
       to: { path: '^hosts/' },
     },
     {
+      name: 'page-kit-takes-only-the-contract',
+      severity: 'error',
+      comment:
+        "The page kit runs in the service's pages and ships the page contract's types in one " +
+        'declaration file: from the app it takes the contract, which imports nothing, and no more.',
+      from: { path: '^page-kit/src/' },
+      to: { path: '^(src|hosts|service)/', pathNot: '^src/page/page-contract\\.ts$' },
+    },
+    {
+      name: 'contract-imports-nothing',
+      severity: 'error',
+      comment: 'The page contract is shipped to the service as it is: it depends on nothing.',
+      from: { path: '^src/page/page-contract\\.ts$' },
+      to: {},
+    },
+    {
       name: 'features-not-each-other',
       severity: 'error',
       comment:
@@ -74,7 +90,7 @@ module.exports = {
     },
   ],
   options: {
-    includeOnly: '^(src|hosts|service)/',
+    includeOnly: '^(src|hosts|service|page-kit/src)/',
     exclude: { path: '\\.test\\.tsx?$' },
     // Type-only imports count: a cycle of types still ties the files together.
     tsPreCompilationDeps: true,

@@ -49,7 +49,7 @@ const namingConvention = [
 ];
 
 module.exports = defineConfig([
-  globalIgnores(['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'coverage/']),
+  globalIgnores(['node_modules/', '**/dist/', 'android/', 'ios/', '.expo/', 'coverage/']),
   expoConfig,
   ...tseslint.configs.strictTypeChecked.map((c) => ({ ...c, files: tsFiles })),
   ...tseslint.configs.stylisticTypeChecked.map((c) => ({ ...c, files: tsFiles })),
@@ -57,7 +57,7 @@ module.exports = defineConfig([
     files: tsFiles,
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.node.json'],
+        project: ['./tsconfig.json', './tsconfig.node.json', './page-kit/tsconfig.json'],
         tsconfigRootDir: __dirname,
       },
     },
@@ -117,7 +117,7 @@ module.exports = defineConfig([
     files: standInPageScripts,
     languageOptions: {
       sourceType: 'script',
-      globals: { ...globals.browser, ZXingWASM: 'readonly' },
+      globals: { ...globals.browser, ZXingWASM: 'readonly', BrevaloPageKit: 'readonly' },
     },
     rules: { 'import/no-default-export': 'off' },
   },

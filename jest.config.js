@@ -11,11 +11,20 @@ module.exports = {
   // than Jest's default 5 s; this is a wait, not a timing check.
   testTimeout: 20_000,
   reporters: ['default', '<rootDir>/test/count-reporter.js'],
+  globalSetup: '<rootDir>/test/global-setup.js',
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/hosts', '<rootDir>/test', '<rootDir>/service'],
+      roots: [
+        '<rootDir>/src',
+        '<rootDir>/hosts',
+        '<rootDir>/test',
+        '<rootDir>/service',
+        '<rootDir>/page-kit',
+      ],
+      // The kit's worked example runs under Playwright's own runner (npm run test:page-kit-example).
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/page-kit/examples/'],
       testMatch: ['**/*.test.ts'],
       transform: { ...pageScripts, '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],

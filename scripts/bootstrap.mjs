@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // First-command bootstrap for `npm start` and `npm test` on a fresh clone: installs the npm
 // dependencies from the lock when they are missing or stale, and the Debian packages the
-// tests and the preview need, or says exactly what to run. Uses nothing but Node itself,
-// since it runs before node_modules exists.
+// tests and the preview need, or says exactly what to run; then builds the page kit, which
+// the stand-in's pages load, when its build is missing or older than its sources. Uses
+// nothing but Node itself, since it runs before node_modules exists.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -83,4 +84,5 @@ if (process.argv.includes('--list-system-packages')) {
 } else {
   if (npmDependenciesStale()) run('npm', ['ci', '--no-audit', '--no-fund']);
   installSystemPackages();
+  run(process.execPath, [join(root, 'scripts', 'build-page-kit.mjs'), '--if-stale']);
 }

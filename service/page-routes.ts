@@ -1,6 +1,8 @@
 // The stand-in's pages: start, help, new sheet, scanner and bridge check, their scripts and
-// styles under static/, and the zxing-wasm decoder the scanner loads from this server.
+// styles under static/, the zxing-wasm decoder the scanner loads from this server, and the
+// page kit's classic build, through which the pages reach the app.
 
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -19,6 +21,14 @@ export interface PageRouteDeps {
 const zxingWasmFile = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
 const zxingScriptFile = join(dirname(zxingWasmFile), '..', 'iife', 'reader', 'index.js');
 
+/** Where `npm run build:page-kit` writes the kit's classic build. */
+export const pageKitScriptFile = join(__dirname, '..', 'page-kit', 'dist', 'page-kit.js');
+
+/** Thrown when the page kit was not built, before anything listens. */
+export class PageKitMissingError extends Error {
+  override readonly name = 'PageKitMissingError';
+}
+
 /** Sends `pages/<name>` filled in; never cached, since pages show the session. */
 export async function sendPage(
   reply: FastifyReply,
@@ -33,7 +43,13 @@ export async function sendPage(
     .send(await renderPage(name, values));
 }
 
+/** Registers the pages. Throws {@link PageKitMissingError} when the kit's build is missing. */
 export function registerPageRoutes(app: FastifyInstance, deps: PageRouteDeps): void {
+  if (!existsSync(pageKitScriptFile)) {
+    throw new PageKitMissingError(
+      `the page kit is not built (${pageKitScriptFile}): run npm run build:page-kit`,
+    );
+  }
   const bridgeObject = { json: deps.bridgeObject };
 
   for (const path of ['/', basePath.slice(0, -1)]) {
@@ -43,6 +59,7 @@ export function registerPageRoutes(app: FastifyInstance, deps: PageRouteDeps): v
   app.get(pathOf(pagePaths.start), (request, reply) => {
     const userId = deps.sessions.userOf(request.cookies[sessionCookie]);
     return sendPage(reply, 'start.html', {
+      bridgeObject,
       userId: userId ?? '',
       userLabel: userId ?? 'ログインしていません (not logged in)',
     });
@@ -79,6 +96,10 @@ export function registerPageRoutes(app: FastifyInstance, deps: PageRouteDeps): v
     return sendPage(reply, 'bridge-check.html', { bridgeObject, frame });
   });
 
+  // Read on every request, like the pages, so a rebuilt kit shows on reload.
+  app.get(pathOf(pagePaths.pageKit), (_, reply) =>
+    reply.header('cache-control', 'no-store').sendFile('page-kit.js', dirname(pageKitScriptFile)),
+  );
   app.get(pathOf(pagePaths.zxingFiles) + 'index.js', (_, reply) =>
     reply.sendFile('index.js', dirname(zxingScriptFile)),
   );

@@ -1,3 +1,6 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import {
   chromium,
   type Browser,
@@ -85,6 +88,26 @@ describe('the stand-in pages in Chromium', () => {
   });
   afterAll(async () => {
     await Promise.all([browser.close(), service.close(), foreign.close()]);
+  });
+
+  it.each([
+    { label: 'in a plain browser', bridge: false, shown: 'in a browser' },
+    { label: 'with the bridge object', bridge: true, shown: 'in the app' },
+  ])('has the start page say where it runs $label', async ({ bridge, shown }) => {
+    if (bridge) await withStubBridge(page, () => ({ ok: true }));
+    await page.goto(url(''));
+    await page.waitForFunction(() => document.getElementById('app-status')?.textContent !== '…');
+    expect(await page.textContent('#app-status')).toBe(shown);
+  });
+
+  it('shows a refused scan by its reason', async () => {
+    await withStubBridge(page, () => ({ ok: false }));
+    await page.goto(url('sheets/new'));
+    await page.click('#barcode-scan-btn');
+    await page.waitForFunction(
+      () => document.getElementById('scan-status')?.textContent !== 'scanning in the app…',
+    );
+    expect(await page.textContent('#scan-status')).toBe('the app refused the scan: refused');
   });
 
   describe('the new-sheet page', () => {
@@ -242,4 +265,18 @@ describe('the stand-in pages in Chromium', () => {
       });
     });
   });
+});
+
+describe('the page scripts of the start, new-sheet and scanner pages', () => {
+  // They are the service team's reference for using the kit: they reach the app only through
+  // it, never through the bridge object or the reply function themselves.
+  it.each(['start-page.js', 'new-sheet.js', 'gs1-scanner.js'])(
+    '%s reaches the app only through the page kit',
+    async (name) => {
+      const source = await readFile(join(__dirname, 'pages', 'static', name), 'utf8');
+      const code = source.replace(/^\s*\/\/.*$/gm, '');
+      expect(code).toContain('BrevaloPageKit.');
+      expect(code).not.toMatch(/callHandler|__gs1OcrReply|\[config\.bridgeObject\]/);
+    },
+  );
 });

@@ -14,6 +14,7 @@ export const pagePaths = {
   scanner: 'static/gs1_scanner.html',
   staticFiles: 'static/',
   zxingFiles: 'vendor/zxing-wasm/',
+  pageKit: 'vendor/page-kit.js',
   logEndpoint: 'api/mobile-log',
   logView: 'api/mobile-log/view',
   logReports: 'api/mobile-log/reports',

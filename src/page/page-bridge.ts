@@ -5,13 +5,10 @@
 
 import type { BridgeCaller, PageHandler } from '../ports';
 
+import type { BridgeReply } from './page-contract';
 import { isServicePage } from './service-page';
 
-/** What most page handlers answer: "ok", and "err" when a store operation failed. */
-export interface BridgeReply {
-  readonly ok: boolean;
-  readonly err?: string;
-}
+export type { BridgeReply } from './page-contract';
 
 /**
  * Only the main frame of a page of the service's origin may call the app. Hosts ask the same

@@ -13,38 +13,20 @@ export const scannerUrl = (serviceOrigin: string): string => baseUrl(serviceOrig
 export const logEndpointUrl = (serviceOrigin: string): string =>
   baseUrl(serviceOrigin) + logEndpoint;
 
-export const mainUserAgent = 'sorvendi-mobile/1.0';
-export const scannerUserAgent = 'sorvendi-mobile-hybrid/1.2';
-
 export const loginPathSuffix = '/login';
 export const newSheetPathSuffix = '/sheets/new';
 
-export const handlerNames = {
-  startBarcodeScan: 'startBarcodeScan',
-  gs1WebScanResult: 'gs1WebScanResult',
-  saveCredentials: 'saveCredentials',
-  clearCredentials: 'clearCredentials',
-  gs1OcrRequest: 'gs1OcrRequest',
-} as const;
-
-export const elementIds = {
-  barcodeScanButton: 'barcode-scan-btn',
-  barcodeSection: 'barcode-section',
-  loginForm: 'login-form',
-  userId: 'user_id',
-  password: 'password',
-  cameraButton: 'cameraBtn',
-} as const;
-
-// The page scripts under scripts/ run in the page, not in the app, so they spell out the
-// element ids above, the logout action suffix and their install guards themselves; the
-// scripts' tests hold them to these ids.
-export const pageGlobals = {
-  ocrReply: 'window.__gs1OcrReply',
-} as const;
-
-/** The page bridge object's global name unless the build sets `bridgeObject`. */
-export const defaultBridgeObject = 'brevaloBridge';
+// What the pages themselves see (handlers, element ids, globals, user agents) is written once
+// in the page contract, which the page kit ships to the service's developers.
+export {
+  defaultBridgeObject,
+  elementIds,
+  handlerNames,
+  logoutActionSuffix,
+  mainUserAgent,
+  pageGlobals,
+  scannerUserAgent,
+} from './page-contract';
 
 export const storeKeys = {
   /** The login as one entry, so that a save or a clear is one write. */

@@ -8,11 +8,10 @@
 // start, and only the characters from there on are looked at one by one. Positions are those of
 // the recognised text; a reading position holds no white space, or is the end of the text.
 
-/** One accepted GS1 element; the key order ("ai", then "value") is what the page receives. */
-export interface AiEntry {
-  ai: string;
-  value: string;
-}
+import type { AiEntry } from '../page/page-contract';
+
+// One accepted GS1 element; the key order ("ai", then "value") is what the page receives.
+export type { AiEntry } from '../page/page-contract';
 
 /** Takes one candidate: an AI and its value, as they read in the joined text. */
 export type AcceptRoutine = (ai: string, value: string) => void;

@@ -4,10 +4,11 @@
 
 import type { WebScreenState } from '../app/screen-state';
 import type { AppServices } from '../app/services';
-import type { BridgeReply } from '../page/page-bridge';
+import { registerHandlers } from '../page/handler-table';
+import type { ScannerPageHandlers } from '../page/page-contract';
 import { isJsonMap, textForm } from '../page/page-values';
 import { answerPermissionRequest } from '../page/permission-request';
-import { handlerNames, scannerUrl, scannerUserAgent } from '../page/service-contract';
+import { scannerUrl, scannerUserAgent } from '../page/service-contract';
 import type { ScreenHandle, TextRecognizer, WebViewController, WebViewSpec } from '../ports';
 
 import { handleOcrRequest, type OcrRequestState } from './ocr-request';
@@ -160,18 +161,20 @@ export class HybridScanScreenState implements WebScreenState {
 
   private onWebViewCreated(controller: WebViewController): void {
     this.ocr.webController = controller;
-    controller.addJavaScriptHandler(handlerNames.gs1WebScanResult, (args): BridgeReply => {
-      if (args.length > 0) this.onScanResult(args[0]);
-      return { ok: true };
-    });
-    controller.addJavaScriptHandler(handlerNames.gs1OcrRequest, (args): BridgeReply => {
-      const request = args[0];
-      if (!isJsonMap(request)) return { ok: false };
-      // Taken now, answered later through the page's reply function.
-      const running = handleOcrRequest(this.ocr, this.services, new Map(Object.entries(request)));
-      this.inFlight.add(running);
-      void running.finally(() => this.inFlight.delete(running));
-      return { ok: true };
+    registerHandlers<ScannerPageHandlers>(controller, {
+      gs1WebScanResult: (args) => {
+        if (args.length > 0) this.onScanResult(args[0]);
+        return { ok: true };
+      },
+      gs1OcrRequest: (args) => {
+        const request = args[0];
+        if (!isJsonMap(request)) return { ok: false };
+        // Taken now, answered later through the page's reply function.
+        const running = handleOcrRequest(this.ocr, this.services, new Map(Object.entries(request)));
+        this.inFlight.add(running);
+        void running.finally(() => this.inFlight.delete(running));
+        return { ok: true };
+      },
     });
   }
 

@@ -4,12 +4,12 @@
 import { scanRoute } from '../app/routes';
 import type { WebScreenState } from '../app/screen-state';
 import type { AppServices } from '../app/services';
-import type { BridgeReply } from '../page/page-bridge';
+import { registerHandlers } from '../page/handler-table';
+import type { MainPageHandlers, ScanReply } from '../page/page-contract';
 import { isJsonMap, textForm } from '../page/page-values';
 import { answerPermissionRequest } from '../page/permission-request';
 import {
   baseUrl,
-  handlerNames,
   loginPathSuffix,
   mainUserAgent,
   newSheetPathSuffix,
@@ -34,17 +34,6 @@ import {
   type CredentialKeeperDeps,
 } from './credential-keeper';
 import autoClick from './scripts/auto-click.page.js';
-
-/** What "startBarcodeScan" answers: only "rawValue" without a result, else all five entries. */
-export type ScanReply =
-  | { readonly rawValue: '' }
-  | {
-      readonly rawValue: string;
-      readonly expiry_verified: unknown;
-      readonly lot_verified: unknown;
-      readonly detail: unknown;
-      readonly source: unknown;
-    };
 
 /** The page's reply for what the scan screen closed with; entries in the page's order. */
 function scanReplyFor(outcome: unknown): ScanReply {
@@ -155,16 +144,12 @@ export class WebViewScreenState implements WebScreenState {
 
   private onWebViewCreated(controller: WebViewController): void {
     this.controller = controller;
-    controller.addJavaScriptHandler(handlerNames.startBarcodeScan, () => this.startBarcodeScan());
-    controller.addJavaScriptHandler(handlerNames.gs1WebScanResult, (): BridgeReply => ({
-      ok: true,
-    }));
-    controller.addJavaScriptHandler(handlerNames.saveCredentials, (args) =>
-      saveCredentials(this.keeper, args),
-    );
-    controller.addJavaScriptHandler(handlerNames.clearCredentials, () =>
-      clearCredentials(this.keeper),
-    );
+    registerHandlers<MainPageHandlers>(controller, {
+      startBarcodeScan: () => this.startBarcodeScan(),
+      gs1WebScanResult: () => ({ ok: true }),
+      saveCredentials: (args) => saveCredentials(this.keeper, args),
+      clearCredentials: () => clearCredentials(this.keeper),
+    });
   }
 
   /** Runs the injections for a finished load, one after the other. */

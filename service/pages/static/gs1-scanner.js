@@ -3,15 +3,16 @@
 // of a snapshot (OCR). A linear code carries only the GTIN, so the page joins the GTIN from the
 // barcode with the expiry and lot from the OCR: that is why the scanner is hybrid.
 //
-// The app's bridge: window[<bridge object>].callHandler(name, ...args) returns a Promise of the
-// app's reply, decoded from JSON. This page uses two handlers:
-//   callHandler('gs1WebScanResult', { raw, ais })
+// The app through the page kit (vendor/page-kit.js, window.BrevaloPageKit); connect() gives the
+// app, or null in an ordinary browser. This page uses two of its calls:
+//   sendScanResult({ raw, ais })
 //       a code was read: raw is the barcode text, ais the page's own [{ ai, value }] list; the
-//       app answers { ok: true } and closes the scanner.
-//   callHandler('gs1OcrRequest', { id, jpeg })
-//       read this snapshot: id a number, jpeg a base64 JPEG without the "data:" prefix; the app
-//       answers { ok: true } at once and later calls window.__gs1OcrReply(id, entries) with the
-//       [{ ai, value }] it found ([] when it found nothing or failed).
+//       app closes the scanner with it.
+//   recognizeText(jpeg, { timeoutMs })
+//       read this snapshot (a base64 JPEG without the "data:" prefix): resolves with the
+//       [{ ai, value }] the app found ([] when it found nothing or failed). The kit numbers the
+//       requests and owns window.__gs1OcrReply, through which the app answers them.
+// Each call resolves with { ok: true, value } or { ok: false, error: { reason } }; none rejects.
 (function () {
   'use strict';
   const config = JSON.parse(document.getElementById('page-config').textContent);
@@ -22,7 +23,8 @@
   const decodeEveryMs = 120;
   // No complete code for this long: send a snapshot for OCR.
   const ocrAfterMs = 1500;
-  // An OCR answer that does not come within this is given up, so another request can go.
+  // An OCR answer that does not come within this is given up, so another request can go; the
+  // app sets no limit of its own.
   const ocrGiveUpMs = 10000;
   const readerOptions = {
     formats: ['DataMatrix', 'Code128', 'EAN13', 'QRCode'],
@@ -42,7 +44,7 @@
     linear: null, // { raw, gtin } from a code that gave only a GTIN
     ocrEntries: null, // the latest OCR answer that had an expiry and a lot
     ocrSeq: 0,
-    ocrInFlight: null, // { id, sentAt }
+    ocrInFlight: null, // the number of the request in flight
     waitingSince: 0, // when the current wait for a complete code began
   };
 
@@ -54,27 +56,13 @@
     while (log.children.length > 60) log.removeChild(log.firstChild);
   }
 
-  function bridge() {
-    const object = window[config.bridgeObject];
-    return object && typeof object.callHandler === 'function' ? object : null;
+  // Asked each time: the app defines its bridge before the page's scripts, and connecting is cheap.
+  function app() {
+    return BrevaloPageKit.connect({ bridgeObject: config.bridgeObject });
   }
 
-  function call(name, payload) {
-    const object = bridge();
-    if (object === null) {
-      status('no bridge object window.' + config.bridgeObject + ': ' + name + ' not sent');
-      return Promise.resolve(undefined);
-    }
-    return object.callHandler(name, payload).then(
-      function (reply) {
-        status(name + ' → ' + JSON.stringify(reply));
-        return reply;
-      },
-      function (error) {
-        status(name + ' failed: ' + String(error));
-        return undefined;
-      },
-    );
+  function outcome(result) {
+    return result.ok ? 'ok' : result.error.reason;
   }
 
   // --- Reading GS1 element strings from a decoded text ---
@@ -117,7 +105,14 @@
     stopCamera();
     byId('result-status').textContent = JSON.stringify({ raw: raw, ais: ais });
     status('result (' + how + '): ' + raw);
-    call('gs1WebScanResult', { raw: raw, ais: ais });
+    const connection = app();
+    if (connection === null) {
+      status('no bridge object window.' + config.bridgeObject + ': the result was not sent');
+      return;
+    }
+    connection.sendScanResult({ raw: raw, ais: ais }).then(function (result) {
+      status('gs1WebScanResult → ' + outcome(result));
+    });
   }
 
   // The barcode's GTIN with the OCR's expiry, lot and any other elements it read.
@@ -201,31 +196,28 @@
   // --- OCR of snapshots ---
 
   function maybeRequestOcr() {
-    if (state.done || bridge() === null) return;
-    const now = Date.now();
-    if (state.ocrInFlight !== null) {
-      if (now - state.ocrInFlight.sentAt < ocrGiveUpMs) return;
-      status('no OCR answer for request ' + state.ocrInFlight.id + ': giving up on it');
-      state.ocrInFlight = null;
-      state.waitingSince = now;
-    }
-    if (now - state.waitingSince < ocrAfterMs) return;
+    if (state.done || state.ocrInFlight !== null) return;
+    const connection = app();
+    if (connection === null || Date.now() - state.waitingSince < ocrAfterMs) return;
     // The canvas still holds the frame just decoded.
     const jpeg = canvas.toDataURL('image/jpeg', 0.92).split(',')[1];
     state.ocrSeq += 1;
-    state.ocrInFlight = { id: state.ocrSeq, sentAt: now };
-    byId('ocr-status').textContent = 'request ' + state.ocrSeq + ' sent';
-    status('OCR request ' + state.ocrSeq + ' (' + jpeg.length + ' base64 characters)');
-    call('gs1OcrRequest', { id: state.ocrSeq, jpeg: jpeg });
+    const request = state.ocrSeq;
+    state.ocrInFlight = request;
+    byId('ocr-status').textContent = 'request ' + request + ' sent';
+    status('OCR request ' + request + ' (' + jpeg.length + ' base64 characters)');
+    connection.recognizeText(jpeg, { timeoutMs: ocrGiveUpMs }).then(function (result) {
+      state.ocrInFlight = null;
+      state.waitingSince = Date.now();
+      if (result.ok) onOcrEntries(request, result.value);
+      else if (result.error.reason === 'timeout') {
+        status('no OCR answer for request ' + request + ': giving up on it');
+      } else status('OCR request ' + request + ' failed: ' + result.error.reason);
+    });
   }
 
-  // Called by the app with the id of an earlier request and the elements it read.
-  window.__gs1OcrReply = function (id, entries) {
-    const list = Array.isArray(entries)
-      ? entries.filter(function (e) {
-          return e && typeof e.ai === 'string' && typeof e.value === 'string';
-        })
-      : [];
+  // The elements the app read in snapshot `request`.
+  function onOcrEntries(request, list) {
     const shown = byId('ocr-entries');
     shown.textContent = '';
     list.forEach(function (e) {
@@ -233,18 +225,13 @@
       item.textContent = e.ai + ' = ' + e.value;
       shown.appendChild(item);
     });
-    const current = state.ocrInFlight !== null && state.ocrInFlight.id === id;
-    byId('ocr-status').textContent = 'answer ' + id + ': ' + list.length + ' entries';
-    status('OCR answer ' + id + (current ? '' : ' (late)') + ': ' + JSON.stringify(list));
-    if (current) {
-      state.ocrInFlight = null;
-      state.waitingSince = Date.now();
-    }
+    byId('ocr-status').textContent = 'answer ' + request + ': ' + list.length + ' entries';
+    status('OCR answer ' + request + ': ' + JSON.stringify(list));
     if (find(list, '17') !== null && find(list, '10') !== null) {
       state.ocrEntries = list;
       tryCombine();
     }
-  };
+  }
 
   // --- Camera ---
 
@@ -308,5 +295,5 @@
       );
   });
 
-  status('page loaded; bridge object ' + (bridge() === null ? 'absent' : 'present'));
+  status('page loaded; bridge object ' + (app() === null ? 'absent' : 'present'));
 })();

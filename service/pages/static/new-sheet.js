@@ -1,10 +1,11 @@
 // New-sheet page: shows the barcode section once the page is ready and asks the app to scan.
 //
-// The app's bridge: window[<bridge object>].callHandler(name, ...args) returns a Promise of the
-// app's reply, decoded from JSON. "startBarcodeScan" takes no arguments and resolves when the
-// app's scanner closes, with
+// The app through the page kit (vendor/page-kit.js, window.BrevaloPageKit): connect() gives the
+// app, or null in an ordinary browser. startBarcodeScan() resolves when the app's scanner
+// closes, with { ok: true, value } where value is
 //   { rawValue, expiry_verified, lot_verified, detail: { engine, ocr_attempts, ais }, source }
-// after a hit, or { rawValue: "" } when the user left the scanner without one.
+// after a hit, or { rawValue: "" } when the user left the scanner without one; or with
+// { ok: false, error: { reason } } when the app refused the call or answered out of shape.
 (function () {
   'use strict';
   const config = JSON.parse(document.getElementById('page-config').textContent);
@@ -53,22 +54,21 @@
 
   byId('barcode-scan-btn').addEventListener('click', function () {
     const status = byId('scan-status');
-    const bridge = window[config.bridgeObject];
-    if (!bridge || typeof bridge.callHandler !== 'function') {
+    const app = BrevaloPageKit.connect({ bridgeObject: config.bridgeObject });
+    if (app === null) {
       // In an ordinary browser there is no app: say so rather than fail.
       status.textContent =
         'bridge object window.' + config.bridgeObject + ' is absent: open this page in the app';
       return;
     }
     status.textContent = 'scanning in the app…';
-    bridge.callHandler('startBarcodeScan').then(
-      function (reply) {
-        show(reply);
-        status.textContent = reply && reply.rawValue ? 'scanned' : 'scan closed without a code';
-      },
-      function (error) {
-        status.textContent = 'the app refused the scan: ' + String(error);
-      },
-    );
+    app.startBarcodeScan().then(function (result) {
+      if (!result.ok) {
+        status.textContent = 'the app refused the scan: ' + result.error.reason;
+        return;
+      }
+      show(result.value);
+      status.textContent = result.value.rawValue ? 'scanned' : 'scan closed without a code';
+    });
   });
 })();

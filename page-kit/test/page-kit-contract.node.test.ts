@@ -1,0 +1,499 @@
+// The page kit against both hosts' page sides in real Chromium, in both of its builds: every call
+// against the app's own handlers, against a host that refuses, one that never answers and one
+// that answers with texts of the wrong shape; outside the app, and in a sub-frame, no
+// connection. Nothing a host does may surface in the page as an unhandled rejection.
+
+import type { Browser, Page } from 'playwright-core';
+
+import { scanRoute, webRoute } from '../../src/app/routes';
+import { scannerPage } from '../../src/page/service-contract';
+import type { WebViewController } from '../../src/ports';
+import { HybridScanScreenState } from '../../src/scan/hybrid-scan-screen';
+import { ocrReplyScript } from '../../src/scan/ocr-reply';
+import { readStoredLogin } from '../../src/web/stored-login';
+import { WebViewScreenState } from '../../src/web/web-view-screen';
+import { fakeServices } from '../../test/fakes/services';
+import { launchChromium, serveFramedOrigins, type FixtureServer } from '../../test/node/chromium';
+
+import { loadKit, openHost, type HostKind, type KitBuild, type KitHost } from './kit-hosts';
+
+let browser: Browser;
+let service: FixtureServer;
+let foreign: FixtureServer;
+
+beforeAll(async () => {
+  [browser, { service, foreign }] = await Promise.all([launchChromium(), serveFramedOrigins()]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser.close(), service.close(), foreign.close()]);
+});
+
+/** Runs `expression` (page-side code, kept as text) and resolves with its JSON value. */
+const inPage = <T = unknown>(page: Page, expression: string) => page.evaluate<T>(expression);
+
+const jpeg = Buffer.from('not an image, but the fake recogniser reads anything').toString('base64');
+
+/** The main web screen's real handlers, over fake ports. */
+function mainApp() {
+  const fakes = fakeServices(service.origin);
+  fakes.screens.mount(webRoute('home'));
+  const state = new WebViewScreenState(fakes.services, fakes.screens.top()!.handle, {
+    initialAction: 'home',
+  });
+  return {
+    ...fakes,
+    register: (controller: WebViewController) => {
+      state.webViewSpec().onWebViewCreated(controller);
+    },
+    /** The scan screen the page's call opened, once it is there. */
+    scanScreen: async () => {
+      for (let waited = 0; fakes.screens.routes.length < 2; waited += 10) {
+        if (waited > 5000) throw new Error('no scan screen was opened');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return fakes.screens.top()!;
+    },
+  };
+}
+
+/** The scan screen's real handlers over fake ports; `closedWith` is what it closed with. */
+function scannerApp() {
+  const fakes = fakeServices(service.origin);
+  fakes.screens.mount(webRoute('home'));
+  const closedWith: unknown[] = [];
+  void fakes.screens.stack.push(scanRoute).then((result) => closedWith.push(result));
+  const state = new HybridScanScreenState(fakes.services, fakes.screens.top()!.handle);
+  return {
+    ...fakes,
+    closedWith,
+    recognizer: fakes.textRecognition.created[0]!,
+    register: (controller: WebViewController) => {
+      state.webViewSpec().onWebViewCreated(controller);
+    },
+  };
+}
+
+const hosts: { kind: HostKind; build: KitBuild }[] = [
+  { kind: 'preview', build: 'classic' },
+  { kind: 'preview', build: 'module' },
+  { kind: 'android', build: 'classic' },
+  { kind: 'android', build: 'module' },
+];
+
+describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
+  let host: KitHost | undefined;
+
+  const open = async (register: (controller: WebViewController) => void, path = '/page') => {
+    host = await openHost(browser, {
+      kind,
+      build,
+      serviceOrigin: service.origin,
+      url: service.url(path),
+      register,
+    });
+    return host;
+  };
+
+  afterEach(async () => {
+    if (host === undefined) return;
+    const failures = await host.failures();
+    await host.close();
+    host = undefined;
+    expect(failures).toEqual([]);
+  });
+
+  describe('against the app', () => {
+    it('opens the scanner and resolves with its five entries, or an empty rawValue after back', async () => {
+      const app = mainApp();
+      const { page } = await open(app.register);
+      await inPage(
+        page,
+        `window.scans = [];
+        BrevaloPageKit.connect().startBarcodeScan().then(function (r) { scans.push(r); });
+        undefined;`,
+      );
+      (await app.scanScreen()).handle.pop({
+        raw: '(01)04912345678904',
+        source: 'hybrid_zxing_wasm+mlkit',
+        expiry_verified: null,
+        lot_verified: null,
+        detail: { engine: 'zxing-wasm+mlkit', ocr_attempts: 2, ais: [{ ai: '01', value: 'x' }] },
+      });
+      await page.waitForFunction('window.scans.length === 1');
+      await inPage(
+        page,
+        `BrevaloPageKit.startBarcodeScan().then(function (r) { scans.push(r); }); undefined;`,
+      );
+      (await app.scanScreen()).handle.pop(undefined);
+      await page.waitForFunction('window.scans.length === 2');
+      expect(await inPage(page, 'window.scans')).toEqual([
+        {
+          ok: true,
+          value: {
+            rawValue: '(01)04912345678904',
+            expiry_verified: null,
+            lot_verified: null,
+            detail: {
+              engine: 'zxing-wasm+mlkit',
+              ocr_attempts: 2,
+              ais: [{ ai: '01', value: 'x' }],
+            },
+            source: 'hybrid_zxing_wasm+mlkit',
+          },
+        },
+        { ok: true, value: { rawValue: '' } },
+      ]);
+    });
+
+    it('saves and clears the login, and passes on a refusal with the app\'s "err"', async () => {
+      const app = mainApp();
+      const { page } = await open(app.register);
+      const kit = `BrevaloPageKit.connect()`;
+      expect(
+        await inPage(
+          page,
+          `${kit}.saveCredentials({ user_id: 'u1', password: '"</script>\u2028' })`,
+        ),
+      ).toEqual({ ok: true });
+      expect(await readStoredLogin(app.secureStore)).toEqual({
+        userId: 'u1',
+        password: '"</script>\u2028',
+      });
+      // The app itself says no to an empty password, and to a store that fails.
+      expect(await inPage(page, `${kit}.saveCredentials({ user_id: 'u1', password: '' })`)).toEqual(
+        {
+          ok: false,
+          error: { reason: 'refused' },
+        },
+      );
+      app.secureStore.failures.failNext('deleteItem', new Error('keystore locked'));
+      expect(await inPage(page, `${kit}.clearCredentials()`)).toEqual({
+        ok: false,
+        error: { reason: 'refused', detail: 'Error: keystore locked' },
+      });
+      expect(await inPage(page, `${kit}.clearCredentials()`)).toEqual({ ok: true });
+      expect(await readStoredLogin(app.secureStore)).toBeUndefined();
+    });
+
+    it('matches overlapping text recognitions to their own answers, and a failed one to []', async () => {
+      const app = scannerApp();
+      // Answered in the opposite order of the requests; the third fails.
+      const texts = ['(17)270331(10)FIRST', '(10)SECOND', new Error('no image')];
+      const releases: (() => void)[] = [];
+      let next = 0;
+      app.recognizer.answer = () => {
+        const text = texts[next++]!;
+        return new Promise((resolve, reject) => {
+          releases.push(() => {
+            if (text instanceof Error) reject(text);
+            else resolve(text);
+          });
+        });
+      };
+      const { page } = await open(app.register, `/${scannerPage}`);
+      await inPage(
+        page,
+        `window.answers = [];
+        var app = BrevaloPageKit.connect();
+        ['a', 'b', 'c'].forEach(function (label) {
+          app.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: 20000 }).then(function (r) {
+            answers.push([label, r]);
+          });
+        });
+        undefined;`,
+      );
+      for (let waited = 0; releases.length < 3; waited += 10) {
+        if (waited > 5000) throw new Error('the recognitions did not start');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      for (const release of releases.reverse()) release();
+      await page.waitForFunction('window.answers.length === 3');
+      expect(await inPage(page, 'window.answers')).toEqual([
+        ['c', { ok: true, value: [] }],
+        ['b', { ok: true, value: [{ ai: '10', value: 'SECOND' }] }],
+        [
+          'a',
+          {
+            ok: true,
+            value: [
+              { ai: '17', value: '270331' },
+              { ai: '10', value: 'FIRST' },
+            ],
+          },
+        ],
+      ]);
+    });
+
+    it('hands the scan result to the app, which closes the scanner with it', async () => {
+      const app = scannerApp();
+      const { page } = await open(app.register, `/${scannerPage}`);
+      const ais = [{ ai: '01', value: '04912345678904' }];
+      expect(
+        await inPage(
+          page,
+          `BrevaloPageKit.sendScanResult({ raw: '(01)04912345678904', ais: ${JSON.stringify(ais)} })`,
+        ),
+      ).toEqual({ ok: true });
+      expect(app.closedWith).toEqual([
+        expect.objectContaining({
+          raw: '(01)04912345678904',
+          detail: expect.objectContaining({ ais }) as unknown,
+        }),
+      ]);
+    });
+
+    it('has no connection in a sub-frame of a service page, of either origin', async () => {
+      const { page } = await open(mainApp().register, '/framed');
+      expect(await inPage(page, 'BrevaloPageKit.connect() !== null')).toBe(true);
+      for (const selector of ['#same', '#other']) {
+        const frame = (await (await page.$(selector))!.contentFrame())!;
+        await frame.waitForLoadState();
+        await loadKit(frame, build);
+        expect(
+          await frame.evaluate(`Promise.all([
+            BrevaloPageKit.connect(),
+            BrevaloPageKit.whenConnected(50),
+            BrevaloPageKit.startBarcodeScan(),
+          ])`),
+        ).toEqual([null, null, { ok: false, error: { reason: 'not-in-app' } }]);
+      }
+    });
+  });
+
+  it('resolves a call the bridge cannot send as refused', async () => {
+    const app = scannerApp();
+    const { page } = await open(app.register, `/${scannerPage}`);
+    expect(
+      await inPage(
+        page,
+        `(function () {
+        var ais = [];
+        ais.push(ais);
+        return BrevaloPageKit.sendScanResult({ raw: 'x', ais: ais });
+      })()`,
+      ),
+    ).toEqual({
+      ok: false,
+      error: { reason: 'refused', detail: expect.stringMatching(/^TypeError: /) as unknown },
+    });
+    expect(app.closedWith).toEqual([]);
+  });
+
+  describe('against a host without the handlers', () => {
+    it('resolves every call as refused', async () => {
+      const { page } = await open(() => undefined);
+      expect(
+        await inPage(
+          page,
+          `(function (app) {
+          return Promise.all([
+            app.startBarcodeScan(),
+            app.saveCredentials({ user_id: 'u', password: 'p' }),
+            app.clearCredentials(),
+            app.sendScanResult({ raw: 'x' }),
+            app.recognizeText('AAAA', { timeoutMs: 5000 }),
+          ]);
+        })(BrevaloPageKit.connect())`,
+        ),
+      ).toEqual(Array.from({ length: 5 }, () => ({ ok: false, error: { reason: 'refused' } })));
+    });
+  });
+
+  describe('against a host that never answers', () => {
+    it("gives up on every call at the caller's timeout, and drops a later answer", async () => {
+      const requests: unknown[] = [];
+      const { page, controller } = await open((c) => {
+        for (const name of [
+          'startBarcodeScan',
+          'saveCredentials',
+          'clearCredentials',
+          'gs1WebScanResult',
+        ]) {
+          c.addJavaScriptHandler(name, () => new Promise(() => undefined));
+        }
+        // Takes the request, as the app does, and never sends its elements.
+        c.addJavaScriptHandler('gs1OcrRequest', (args) => {
+          requests.push(args[0]);
+          return { ok: true };
+        });
+      });
+      expect(
+        await inPage(
+          page,
+          `(function (app) {
+          var t = { timeoutMs: 100 };
+          return Promise.all([
+            app.startBarcodeScan(t),
+            app.saveCredentials({ user_id: 'u', password: 'p' }, t),
+            app.clearCredentials(t),
+            app.sendScanResult({ raw: 'x' }, t),
+            app.recognizeText('AAAA', t),
+          ]);
+        })(BrevaloPageKit.connect())`,
+        ),
+      ).toEqual(Array.from({ length: 5 }, () => ({ ok: false, error: { reason: 'timeout' } })));
+      // The answer the page gave up on arrives after all: nothing happens.
+      expect(requests).toEqual([{ id: 1, jpeg: 'AAAA' }]);
+      await controller.evaluateJavaScript(ocrReplyScript(1, [{ ai: '10', value: 'LATE' }]));
+    });
+  });
+
+  describe('against a host with replies of the wrong shape', () => {
+    it.each([
+      { label: 'a text', reply: '{"ok":true}' },
+      { label: 'null', reply: null },
+      { label: 'a list', reply: [{ ok: true }] },
+      { label: '"ok" as a text', reply: { ok: 'true' } },
+      { label: 'a number for rawValue', reply: { rawValue: 4912345678904 } },
+    ])('takes $label for no answer', async ({ reply }) => {
+      const { page } = await open((c) => {
+        for (const name of ['startBarcodeScan', 'saveCredentials', 'gs1WebScanResult']) {
+          c.addJavaScriptHandler(name, () => reply);
+        }
+      });
+      expect(
+        await inPage(
+          page,
+          `(function (app) {
+          return Promise.all([
+            app.startBarcodeScan(),
+            app.saveCredentials({ user_id: 'u', password: 'p' }),
+            app.sendScanResult({ raw: 'x' }),
+          ]);
+        })(BrevaloPageKit.connect())`,
+        ),
+      ).toEqual(Array.from({ length: 3 }, () => ({ ok: false, error: { reason: 'bad-reply' } })));
+    });
+
+    it.each([
+      {
+        label: 'elements that are not a list',
+        answer: (id: number) => `window.__gs1OcrReply(${id}, "[]");`,
+      },
+      {
+        label: 'an element with a number for its value',
+        answer: (id: number) => `window.__gs1OcrReply(${id}, [{ "ai": "17", "value": 270331 }]);`,
+      },
+    ])('takes an OCR answer with $label for no answer', async ({ answer }) => {
+      const requests: { id: number }[] = [];
+      const { page, controller } = await open((c) => {
+        c.addJavaScriptHandler('gs1OcrRequest', (args) => {
+          requests.push(args[0] as { id: number });
+          return { ok: true };
+        });
+      });
+      await inPage(
+        page,
+        `window.answer = BrevaloPageKit.recognizeText('AAAA', { timeoutMs: 5000 }); undefined;`,
+      );
+      for (let waited = 0; requests.length < 1; waited += 10) {
+        if (waited > 5000) throw new Error('no OCR request arrived');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await controller.evaluateJavaScript(answer(requests[0]!.id));
+      expect(await inPage(page, 'window.answer')).toEqual({
+        ok: false,
+        error: { reason: 'bad-reply' },
+      });
+    });
+
+    it('answers each request once: a text id, another id and a second answer change nothing', async () => {
+      const requests: { id: number }[] = [];
+      const { page, controller } = await open((c) => {
+        c.addJavaScriptHandler('gs1OcrRequest', (args) => {
+          requests.push(args[0] as { id: number });
+          return { ok: true };
+        });
+      });
+      await inPage(
+        page,
+        `window.answers = [];
+        BrevaloPageKit.recognizeText('AAAA', { timeoutMs: 5000 }).then(function (r) { answers.push(r); });
+        undefined;`,
+      );
+      for (let waited = 0; requests.length < 1; waited += 10) {
+        if (waited > 5000) throw new Error('no OCR request arrived');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const { id } = requests[0]!;
+      await controller.evaluateJavaScript(
+        ocrReplyScript(String(id), [{ ai: '10', value: 'TEXT-ID' }]),
+      );
+      await controller.evaluateJavaScript(ocrReplyScript(id + 1, [{ ai: '10', value: 'OTHER' }]));
+      await controller.evaluateJavaScript(ocrReplyScript(id, [{ ai: '10', value: 'OWN' }]));
+      await controller.evaluateJavaScript(ocrReplyScript(id, [{ ai: '10', value: 'AGAIN' }]));
+      await page.waitForFunction('window.answers.length > 0');
+      expect(await inPage(page, 'window.answers')).toEqual([
+        { ok: true, value: [{ ai: '10', value: 'OWN' }] },
+      ]);
+    });
+  });
+});
+
+describe('the kit outside the app', () => {
+  it.each<KitBuild>(['classic', 'module'])(
+    'connects to nothing in a plain browser with the %s build, and every call says so',
+    async (build) => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(service.url('/page'));
+      await loadKit(page, build);
+      const outcome = await inPage(
+        page,
+        `(function (kit) {
+        var notInApp = [
+          kit.startBarcodeScan(),
+          kit.saveCredentials({ user_id: 'u', password: 'p' }),
+          kit.clearCredentials(),
+          kit.sendScanResult({ raw: 'x' }),
+          kit.recognizeText('AAAA', { timeoutMs: 10 }),
+        ];
+        return Promise.all([kit.whenConnected(100)].concat(notInApp)).then(function (all) {
+          return { connect: kit.connect(), all: all, replyFunction: typeof window.__gs1OcrReply };
+        });
+      })(BrevaloPageKit)`,
+      );
+      expect(outcome).toEqual({
+        connect: null,
+        all: [
+          null,
+          ...Array.from({ length: 5 }, () => ({ ok: false, error: { reason: 'not-in-app' } })),
+        ],
+        replyFunction: 'undefined',
+      });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('whenConnected', () => {
+  it.each<KitBuild>(['classic', 'module'])(
+    'waits for a bridge object defined after the page started, with the %s build',
+    async (build) => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(service.url('/page'));
+      await loadKit(page, build);
+      const connected = await inPage(
+        page,
+        `(function () {
+        var waiting = BrevaloPageKit.whenConnected(5000, { bridgeObject: 'stockBridge' });
+        setTimeout(function () {
+          window.stockBridge = { callHandler: function () { return Promise.resolve({ ok: true }); } };
+        }, 150);
+        return waiting.then(function (app) {
+          return app === null ? null : app.clearCredentials().then(function (r) {
+            return { name: app.bridgeObject, reply: r };
+          });
+        });
+      })()`,
+      );
+      expect(connected).toEqual({ name: 'stockBridge', reply: { ok: true } });
+      await context.close();
+    },
+  );
+});

@@ -1,0 +1,70 @@
+// The kit's README for the service's developers tells the contract the app's own types define:
+// its handler table is read back and compared with the handler tables of the page contract,
+// and the names the pages see (user agents, element ids, the logout rule) appear in it.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import ts from 'typescript';
+
+import * as contract from '../../src/page/page-contract';
+
+const contractFile = join(__dirname, '..', '..', 'src', 'page', 'page-contract.ts');
+const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+
+const views = { main: 'MainPageHandlers', scanner: 'ScannerPageHandlers' } as const;
+
+/** [view, handler, arguments, reply] for every handler of the contract, as written there. */
+function contractRows(): string[][] {
+  const source = ts.createSourceFile(
+    contractFile,
+    readFileSync(contractFile, 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+  );
+  const rows: string[][] = [];
+  for (const [view, name] of Object.entries(views)) {
+    const table = source.statements.find(
+      (s): s is ts.InterfaceDeclaration => ts.isInterfaceDeclaration(s) && s.name.text === name,
+    );
+    if (table === undefined) throw new Error(`no interface ${name} in the page contract`);
+    for (const member of table.members) {
+      if (!ts.isPropertySignature(member) || member.type === undefined) continue;
+      if (!ts.isTypeReferenceNode(member.type) || member.type.typeArguments?.length !== 2) {
+        throw new Error(`${name}.${member.name.getText()} is not a HandlerContract<…, …>`);
+      }
+      const [args, reply] = member.type.typeArguments;
+      rows.push([view, member.name.getText(), args!.getText(), reply!.getText()]);
+    }
+  }
+  return rows;
+}
+
+/** The rows of the README's handler table: | view | `handler` | `arguments` | `reply` |. */
+function readmeRows(): string[][] {
+  const row = /^\|\s*(main|scanner)\s*\|\s*`([^`]+)`\s*\|\s*`([^`]+)`\s*\|\s*`([^`]+)`\s*\|\s*$/;
+  return readme
+    .split('\n')
+    .map((line) => row.exec(line))
+    .filter((match) => match !== null)
+    .map((match) => match.slice(1, 5));
+}
+
+describe("the page kit's README", () => {
+  it('lists every handler of both views with the arguments and the reply of the contract', () => {
+    const expected = contractRows();
+    expect(expected.length).toBeGreaterThan(0);
+    expect(readmeRows()).toEqual(expected);
+  });
+
+  it.each([
+    contract.mainUserAgent,
+    contract.scannerUserAgent,
+    contract.logoutActionSuffix,
+    contract.pageGlobals.ocrReply,
+    contract.defaultBridgeObject,
+    ...Object.values(contract.elementIds).map((id) => `#${id}`),
+  ])('names %s', (name) => {
+    expect(readme).toContain(`\`${name}\``);
+  });
+});
