@@ -22,6 +22,8 @@ const systemPackages = [
   { name: 'fonts-noto-cjk', provides: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc' },
   { name: 'xvfb', provides: '/usr/bin/xvfb-run' },
   { name: 'xauth', provides: '/usr/bin/xauth' },
+  // javac, for `npm run check:android`'s type-check of the patched Java.
+  { name: 'openjdk-17-jdk-headless', provides: '/usr/bin/javac' },
 ];
 
 // Recommended packages are left out: the set above works without them, and they are most of

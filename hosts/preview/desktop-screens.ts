@@ -289,6 +289,17 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
           `${entry.label}: ${url === '' ? '(no URL)' : url} in the same view`,
         );
       },
+      onRendererGone: (url) => {
+        this.deps.terminal.line('renderer', `${entry.label}: the page's renderer is gone (${url})`);
+      },
+      onLinkOut: (url, decision) => {
+        this.deps.terminal.line(
+          'link out',
+          decision.action === 'drop'
+            ? `${entry.label}: dropped ${url} (${decision.reason})`
+            : `${entry.label}: ${url} goes to another app (none here)`,
+        );
+      },
     };
     entry.view = await PlaywrightWebView.open(this.deps.context, page, state.webViewSpec(), {
       config: services.config,

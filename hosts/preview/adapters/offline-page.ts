@@ -29,7 +29,7 @@ export function offlinePageUrl(failedUrl: string, errorText: string): string {
   <h1>サービスに接続できません</h1>
   <p>The page could not be loaded.</p>
   <p><code>${escapeHtml(failedUrl)}</code><br><small>${escapeHtml(errorText)}</small></p>
-  <a class="reload" id="reload" href="${escapeHtml(failedUrl)}">再読み込み (Reload)</a>
+  <a class="reload" id="reload" role="button" aria-label="再読み込み" href="${escapeHtml(failedUrl)}">再読み込み (Reload)</a>
   <p><small>Retrying every ${offlineRetryMs / 1000} s.</small></p>
 </main>
 <script>
