@@ -13,10 +13,34 @@ const brandGreen = '#0B604C';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
-/** The raw `serviceOrigin` setting of this build: SERVICE_ORIGIN, or the placeholder when unset. */
+// The build profiles (eas.json) whose builds reach users: they must name the real service.
+const releaseProfiles = new Set(['preview', 'production']);
+
+function isPlaceholder(origin: string): boolean {
+  try {
+    return new URL(origin.trim()).hostname === new URL(placeholderServiceOrigin).hostname;
+  } catch {
+    // Not an origin at all: the app's own check refuses it when it starts.
+    return false;
+  }
+}
+
+/**
+ * The raw `serviceOrigin` setting of this build: SERVICE_ORIGIN, or the placeholder when unset.
+ * Throws for a release profile (EAS sets EAS_BUILD_PROFILE) left with the placeholder.
+ */
 function serviceOriginOf(env: Environment): string {
   const raw = env.SERVICE_ORIGIN;
-  return raw === undefined || raw.trim() === '' ? placeholderServiceOrigin : raw;
+  const origin = raw === undefined || raw.trim() === '' ? placeholderServiceOrigin : raw;
+  const profile = env.EAS_BUILD_PROFILE;
+  if (profile !== undefined && releaseProfiles.has(profile) && isPlaceholder(origin)) {
+    throw new Error(
+      `SERVICE_ORIGIN is ${raw === undefined || raw.trim() === '' ? 'unset' : 'the placeholder'} ` +
+        `for the "${profile}" build profile: set SERVICE_ORIGIN to the service's origin ` +
+        `(an EAS environment variable of that profile), or the build would carry ${placeholderServiceOrigin}`,
+    );
+  }
+  return origin;
 }
 
 /** The raw `bridgeObject` setting: BRIDGE_OBJECT, left out when unset (the app's default). */

@@ -31,6 +31,8 @@ const quietEvents: WebViewEvents = {
   onPermission: () => undefined,
   onOffline: () => undefined,
   onWindowRequest: () => undefined,
+  onLinkOut: () => undefined,
+  onRendererGone: () => undefined,
 };
 
 // Text, so that no compiler helper ends up in the page: times the calls inside the page.

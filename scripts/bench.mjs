@@ -9,15 +9,27 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const benchDir = join(root, 'bench');
 const runner = join(benchDir, 'lib', 'run-figure.ts');
 const resultsDir = join(benchDir, 'results');
 
-const args = process.argv.slice(2);
-const quick = args.includes('--quick');
-const filters = args.filter((arg) => !arg.startsWith('--'));
+let options;
+try {
+  options = parseArgs({
+    args: process.argv.slice(2),
+    options: { quick: { type: 'boolean', default: false } },
+    allowPositionals: true,
+    strict: true,
+  });
+} catch (error) {
+  console.error(`${error.message}\nUsage: npm run bench -- [--quick] [NAME …]`);
+  process.exit(2);
+}
+const quick = options.values.quick;
+const filters = options.positionals;
 
 const files = readdirSync(benchDir)
   .filter((name) => name.endsWith('.bench.ts'))

@@ -4,23 +4,34 @@
 // tests and the preview need, or says exactly what to run; then builds the page kit, which
 // the stand-in's pages load, when its build is missing or older than its sources. Uses
 // nothing but Node itself, since it runs before node_modules exists.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // Debian packages and the file each one provides: the browser the preview and the tests drive,
 // the OCR engine with its Japanese data, a Japanese font (else Chromium draws boxes), and the
-// virtual display on which a test opens the preview's windows.
+// virtual display on which a test opens the preview's windows, with the xauth that xvfb-run
+// needs (xvfb only recommends it).
 const systemPackages = [
   { name: 'chromium', provides: '/usr/lib/chromium/chromium' },
   { name: 'tesseract-ocr', provides: '/usr/bin/tesseract' },
   { name: 'tesseract-ocr-jpn', provides: '/usr/share/tesseract-ocr/5/tessdata/jpn.traineddata' },
   { name: 'fonts-noto-cjk', provides: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc' },
   { name: 'xvfb', provides: '/usr/bin/xvfb-run' },
+  { name: 'xauth', provides: '/usr/bin/xauth' },
+  // javac, for `npm run check:android`'s type-check of the patched Java.
+  { name: 'openjdk-17-jdk-headless', provides: '/usr/bin/javac' },
 ];
+
+// Recommended packages are left out: the set above works without them, and they are most of
+// the download (on an empty system, 425 packages instead of 264).
+const aptInstall = ['install', '-y', '--no-install-recommends'];
+
+// How long an interrupted `npm ci` gets to stop after the signal is passed on, before it is killed.
+const stopGraceMs = 20_000;
 
 function missingSystemPackages() {
   return systemPackages.filter((pkg) => !existsSync(pkg.provides));
@@ -30,22 +41,124 @@ function readJson(path) {
   return JSON.parse(readFileSync(path, 'utf8'));
 }
 
-// The lock's version of every direct dependency must be the one in node_modules.
-function npmDependenciesStale() {
-  const manifest = readJson(join(root, 'package.json'));
-  const lock = readJson(join(root, 'package-lock.json'));
-  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies });
-  return names.some((name) => {
-    const installed = join(root, 'node_modules', name, 'package.json');
-    const locked = lock.packages?.[`node_modules/${name}`]?.version;
-    return !existsSync(installed) || readJson(installed).version !== locked;
+// npm's `os` and `cpu` fields: a list of names, or of "!name" exclusions.
+function allows(list, value) {
+  if (!Array.isArray(list) || list.length === 0) return true;
+  if (list.includes(`!${value}`)) return false;
+  return list.includes(value) || list.every((item) => item.startsWith('!'));
+}
+
+// npm's `libc` field applies on Linux only: glibc, or else musl.
+let libcName;
+function libcHere() {
+  if (process.platform !== 'linux') return undefined;
+  libcName ??= process.report.getReport().header.glibcVersionRuntime ? 'glibc' : 'musl';
+  return libcName;
+}
+
+function installableHere(entry) {
+  const libc = entry.libc === undefined ? undefined : libcHere();
+  return (
+    allows(entry.os, process.platform) &&
+    allows(entry.cpu, process.arch) &&
+    (libc === undefined || allows(entry.libc, libc))
+  );
+}
+
+const hiddenLockPath = join(root, 'node_modules', '.package-lock.json');
+
+// Why node_modules does not hold what the lock names, or undefined when it does. npm writes
+// its own record of the tree (node_modules/.package-lock.json) only when an install completes,
+// so a missing record means none did; every package of the lock is then compared with it, and
+// its folder must still be there, so a transitive package deleted or never unpacked counts too.
+function npmStaleReason() {
+  const locked = readJson(join(root, 'package-lock.json')).packages ?? {};
+  if (!existsSync(hiddenLockPath)) return 'no completed install';
+  const installed = readJson(hiddenLockPath).packages ?? {};
+  for (const [path, entry] of Object.entries(locked)) {
+    if (path === '') continue;
+    const got = installed[path];
+    if (got === undefined) {
+      // Optional packages for other systems, or whose own install failed, are left out by npm.
+      if (entry.optional) continue;
+      return `${path} is not installed`;
+    }
+    if (got.version !== entry.version || got.integrity !== entry.integrity) {
+      return `${path} is ${got.version}, the lock has ${entry.version}`;
+    }
+    if (!entry.link && !existsSync(join(root, path, 'package.json'))) {
+      return `${path} is missing`;
+    }
+  }
+  const extra = Object.keys(installed).find((path) => !(path in locked));
+  return extra === undefined ? undefined : `${extra} is not in the lock`;
+}
+
+function lockedPackageCount() {
+  const locked = readJson(join(root, 'package-lock.json')).packages ?? {};
+  return Object.entries(locked).filter(([path, entry]) => path !== '' && installableHere(entry))
+    .length;
+}
+
+const signalNumbers = { SIGINT: 2, SIGTERM: 15, SIGHUP: 1 };
+
+// Runs a command in a process group of its own and waits for it. A signal to this process is
+// passed on to the whole group, and this process exits only once the group's leader has
+// ended, so an interrupted install never goes on writing node_modules behind a retry. A second
+// signal, or the grace period running out, kills the group.
+function runToEnd(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true });
+    let stopping;
+    const signalGroup = (signal) => {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // The group is gone already.
+      }
+    };
+    const onSignal = (signal) => {
+      if (stopping !== undefined) {
+        signalGroup('SIGKILL');
+        return;
+      }
+      stopping = signal;
+      console.error(`\nStopping ${command} (${signal})…`);
+      signalGroup(signal);
+      setTimeout(() => signalGroup('SIGKILL'), stopGraceMs).unref();
+    };
+    for (const signal of Object.keys(signalNumbers)) process.on(signal, onSignal);
+    child.on('error', (error) => {
+      console.error(`Could not run ${command}: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code) => {
+      // Whatever the leader left running in its group goes with it.
+      signalGroup('SIGKILL');
+      for (const signal of Object.keys(signalNumbers)) process.off(signal, onSignal);
+      resolve(stopping !== undefined ? 128 + signalNumbers[stopping] : (code ?? 1));
+    });
   });
 }
 
-function run(command, args) {
-  console.log(`> ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+async function installNpmPackages() {
+  const reason = npmStaleReason();
+  if (reason === undefined) return;
+  const args = ['ci', '--no-audit', '--no-fund'];
+  console.log(
+    `Installing the ${lockedPackageCount()} npm packages of package-lock.json (${reason}); ` +
+      `this takes about a minute: npm ${args.join(' ')}`,
+  );
+  // Whatever happens to this install, the next run must not take an old record for a new tree.
+  rmSync(hiddenLockPath, { force: true });
+  const status = await runToEnd('npm', args);
+  if (status !== 0) process.exit(status);
+}
+
+function onPath(command) {
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .some((dir) => dir !== '' && existsSync(join(dir, command)));
 }
 
 function canUseApt() {
@@ -58,21 +171,25 @@ function canUseApt() {
   }
 }
 
-function installSystemPackages() {
+async function installSystemPackages() {
   const missing = missingSystemPackages().map((pkg) => pkg.name);
   if (missing.length === 0) return;
+  const install = ['apt-get', ...aptInstall, ...missing].join(' ');
   if (canUseApt()) {
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update'], ['install', '-y', ...missing]]) {
+    process.env.DEBIAN_FRONTEND = 'noninteractive';
+    for (const args of [['update'], [...aptInstall, ...missing]]) {
       console.log(`> apt-get ${args.join(' ')}`);
-      const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
-      if (result.status !== 0) process.exit(result.status ?? 1);
+      const status = await runToEnd('apt-get', args);
+      if (status !== 0) process.exit(status);
     }
     return;
   }
+  const withSudo = onPath('sudo')
+    ? `\n  (or, with sudo: sudo apt-get update && sudo ${install})`
+    : '';
   console.error(
-    `Missing system packages: ${missing.join(', ')}. Install them, then run this command again:\n` +
-      `  sudo apt-get update && sudo apt-get install -y ${missing.join(' ')}`,
+    `Missing system packages: ${missing.join(', ')}. Install them as root, then run this ` +
+      `command again:\n  apt-get update && ${install}${withSudo}`,
   );
   process.exit(1);
 }
@@ -80,7 +197,9 @@ function installSystemPackages() {
 if (process.argv.includes('--list-system-packages')) {
   console.log(systemPackages.map((pkg) => pkg.name).join(' '));
 } else {
-  if (npmDependenciesStale()) run('npm', ['ci', '--no-audit', '--no-fund']);
-  installSystemPackages();
-  run(process.execPath, [join(root, 'scripts', 'build-page-kit.mjs'), '--if-stale']);
+  await installNpmPackages();
+  await installSystemPackages();
+  const pageKit = [join(root, 'scripts', 'build-page-kit.mjs'), '--if-stale'];
+  const status = await runToEnd(process.execPath, pageKit);
+  if (status !== 0) process.exit(status);
 }

@@ -12,6 +12,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
+import { patchedJavaFiles, typeCheck } from './java-typecheck.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
@@ -134,6 +136,15 @@ async function checkBundle() {
 }
 
 await checkBundle();
+
+// The patched Java of the native libraries, type-checked by javac against stubs of the APIs it
+// uses (scripts/java-typecheck.mjs): an override, call or argument the APIs lack fails here.
+{
+  const files = await patchedJavaFiles();
+  const { ok, output } = await typeCheck(files);
+  if (!ok) process.stdout.write(output.endsWith('\n') ? output : output + '\n');
+  check(`javac type-checks the ${files.length} patched Java files against the API stubs`, ok);
+}
 
 async function checkLauncherIcons(res) {
   const adaptive = await readFile(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');

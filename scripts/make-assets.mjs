@@ -2,12 +2,12 @@
 // Draws the app's brand mark (a medicine box with a pharmacy cross and a barcode label) as SVG
 // and renders the splash image, the launcher icon and the adaptive icon layers to PNG in real
 // Chromium. Run `node scripts/make-assets.mjs` after changing a drawing; the PNGs are committed.
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -91,26 +91,14 @@ const assets = [
   },
 ];
 
-// The same browser and switches as the Chromium tests (test/node/chromium.ts).
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  const found = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'].find((path) =>
-    existsSync(path),
-  );
-  if (!found) throw new Error('Chromium not found: install the Debian package "chromium"');
-  return found;
-}
-
+// The same browser and switches as the preview and the Chromium tests.
+const [{ findChromium }, { quietChromiumArgs }] = await Promise.all([
+  tsImport('../hosts/preview/adapters/chromium-path.ts', import.meta.url),
+  tsImport('../hosts/preview/adapters/chromium-launch.ts', import.meta.url),
+]);
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
+  args: [...quietChromiumArgs],
 });
 try {
   const page = await browser.newPage({ viewport: { width: 1024, height: 1024 } });

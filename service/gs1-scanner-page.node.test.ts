@@ -168,4 +168,32 @@ describe('the scanner page on a fake camera', () => {
     ]);
     expect(await run.page.textContent('#ocr-entries')).toBe('17 = 27123110 = LOT9');
   });
+
+  it('completes from the OCR alone when it reads every element and no code was decoded', async () => {
+    // A GS1 DataBar, which the page's decoder is not asked to read.
+    run = await openScanner(service, dir, {
+      bcid: 'databarexpandedstacked',
+      text: '(01)14987123456781(17)271231(10)AB1234',
+      scale: 3,
+    });
+    await run.page.click('#cameraBtn');
+    await run.nextCall('gs1OcrRequest');
+    // Expiry and lot without a GTIN: nothing to send yet.
+    await ocrReply(run.page, 1, [
+      { ai: '17', value: '271231' },
+      { ai: '10', value: 'AB1234' },
+    ]);
+    await run.page.waitForFunction(() => document.body.textContent.includes('OCR request 2'));
+    expect(run.calls.some((call) => call.name === 'gs1WebScanResult')).toBe(false);
+
+    const entries = [
+      { ai: '01', value: '14987123456781' },
+      { ai: '17', value: '271231' },
+      { ai: '10', value: 'AB1234' },
+    ];
+    await ocrReply(run.page, 2, entries);
+    const result = await run.nextCall('gs1WebScanResult');
+    expect(result.args).toEqual([{ raw: '(01)14987123456781(17)271231(10)AB1234', ais: entries }]);
+    expect(await run.page.textContent('#last-decode')).toBe('none');
+  });
 });

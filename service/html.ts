@@ -1,4 +1,5 @@
-// HTML output for the stand-in's pages: escaping, markup fragments built from escaped values,
+// HTML output for the stand-in's pages: escaping (also for the pages the preview host draws
+// itself: splash, scan bar, offline page), markup fragments built from escaped values,
 // and the page templates under pages/ with their placeholders filled.
 
 import { readFile } from 'node:fs/promises';

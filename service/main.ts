@@ -7,12 +7,13 @@ import { parseArgs } from 'node:util';
 import { startForeignSite } from './foreign-site';
 import { basePath } from './service-paths';
 import { defaultUsers } from './sessions';
+import { portFromText } from './stand-in-options';
 import { startStandInService } from './stand-in-service';
 
 function portOption(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`--${name} ${text} is no port number`);
+  const port = portFromText(text);
+  if (port === undefined) throw new Error(`--${name} ${text} is no port number`);
   return port;
 }
 

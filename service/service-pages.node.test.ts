@@ -253,6 +253,8 @@ describe('the stand-in pages in Chromium', () => {
       await withStubBridge(page, () => ({ ok: true }));
       await page.goto(url('bridge-check'));
       expect(await page.textContent('#main-bridge-status')).toBe('present');
+      // The stub is there from the document's start, as the app's bridge object is.
+      expect(await page.textContent('#head-bridge-status')).toBe('present');
       const frame = page.frames().find((f) => f.url() === foreign.origin + '/');
       expect(frame).toBeDefined();
       expect(await probeResults(frame!)).toEqual({

@@ -58,6 +58,16 @@ function checkOrigin(origin: string): string {
   return origin;
 }
 
+/**
+ * A TCP port number written as decimal digits (0 to 65535, 0 meaning any free port), as a
+ * command-line option gives it; undefined for any other text. Never throws.
+ */
+export function portFromText(text: string): number | undefined {
+  if (!/^\d{1,5}$/.test(text)) return undefined;
+  const port = Number(text);
+  return port <= 65535 ? port : undefined;
+}
+
 /** `port` checked (0 picks a free one). Throws `StandInOptionError` for anything else. */
 export function checkPort(port: number | undefined): number {
   const value = port ?? 0;

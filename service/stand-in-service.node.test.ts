@@ -1,5 +1,5 @@
 import { startStandInService, type StandInService } from './stand-in-service';
-import { StandInOptionError } from './stand-in-options';
+import { portFromText, StandInOptionError } from './stand-in-options';
 
 const base = '/deadstock/sorvendipharmacy/';
 
@@ -216,6 +216,21 @@ describe('the stand-in service over HTTP', () => {
 });
 
 describe('the stand-in service options', () => {
+  it.each([
+    ['0', 0],
+    ['8787', 8787],
+    ['65535', 65535],
+    ['65536', undefined],
+    ['123456', undefined],
+    ['-1', undefined],
+    ['80x', undefined],
+    ['1e3', undefined],
+    [' 80', undefined],
+    ['', undefined],
+  ])('reads the port text %j as %p', (text, port) => {
+    expect(portFromText(text)).toBe(port);
+  });
+
   it('keeps only the newest reports past its cap', async () => {
     const service = await startStandInService({ maxReports: 2 });
     try {

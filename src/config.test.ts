@@ -11,6 +11,7 @@ describe('parseServiceOrigin', () => {
     ['http://127.1.20.100', 'http://127.1.20.100'],
     ['http://localhost:3000', 'http://localhost:3000'],
     ['http://[::1]:3000', 'http://[::1]:3000'],
+    ['https://xn--r8jz45g.jp', 'https://xn--r8jz45g.jp'],
   ])('accepts %s', (raw, origin) => {
     expect(parseServiceOrigin(raw)).toBe(origin);
   });
@@ -30,6 +31,10 @@ describe('parseServiceOrigin', () => {
     ['a fragment', 'https://stock.example.jp#x', 'origin only'],
     ['user info', 'https://me@stock.example.jp', 'user info'],
     ['no host', 'https:stock', 'absolute URL'],
+    ['a host in other letters', 'https://例え.jp', 'punycode'],
+    ['a host in full-width letters', 'https://ｅｘａｍｐｌｅ.com', 'punycode'],
+    ['a host with percent-escapes', 'https://ex%61mple.com', 'punycode'],
+    ['a loopback host with percent-escapes', 'http://127.0.0.%31:8080', 'punycode'],
   ])('refuses %s, naming the setting', (_, raw, why) => {
     const attempt = () => parseServiceOrigin(raw);
     expect(attempt).toThrow(ConfigError);

@@ -41,6 +41,14 @@ export function parseServiceOrigin(raw: string | undefined): string {
   const host = hostOf(text);
   if (!uri || origin === undefined || host === undefined) return fail('it is not an absolute URL');
   if (uri.authority?.includes('@')) return fail('it must not carry user info');
+  // The web views report a page's host in its ASCII form (IDNA, escapes decoded), and the trust
+  // rule compares origins exactly: any other spelling would be refused on every page.
+  if (/[^\x21-\x7e]|%/.test(host)) {
+    return fail(
+      'write its host in ASCII, without percent-escapes (a name in other letters in its ' +
+        'punycode form, xn--…)',
+    );
+  }
   if (
     (uri.path !== '' && uri.path !== '/') ||
     uri.query !== undefined ||

@@ -42,6 +42,8 @@ export interface WebViewController {
 
 export interface WebViewSettings {
   readonly userAgent: string;
+  /** What a screen reader calls the view. */
+  readonly label?: string;
   /** Defaults to false. */
   readonly supportMultipleWindows?: boolean;
   /** Whether page scripts may open windows without a user gesture; defaults to false. */
@@ -82,6 +84,13 @@ export interface WebViewSpec {
     controller: WebViewController,
     request: PermissionRequest,
   ) => Promise<PermissionResponse>;
+  /**
+   * The view's page renderer is gone (crashed, or killed by the system): the view is blank and
+   * its controller dead. "recreate" asks the host for a fresh view from this same spec (a new
+   * controller through onWebViewCreated, then the first request again); "closed" says the
+   * screen went away itself. Left out, the host re-creates the view.
+   */
+  readonly onRendererGone?: () => 'recreate' | 'closed';
 }
 
 /** Who made a page-bridge call, as the host saw it. */

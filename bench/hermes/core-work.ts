@@ -193,6 +193,7 @@ function androidController(): {
       pendingToken = `t${++tokens}`;
       return pendingToken;
     },
+    openOutside: () => undefined,
   });
   controller.attach({
     injectJavaScript: (script) => {
@@ -333,11 +334,12 @@ function works(): Work[] {
     {
       name: 'fill script',
       units: 1,
-      run: () => fillCredentialsScript('pharmacy-0042', 'correct horse battery staple'),
+      run: () =>
+        fillCredentialsScript(serviceOrigin, 'pharmacy-0042', 'correct horse battery staple'),
       waits: false,
     },
     floor('character pass, fill script', [
-      fillCredentialsScript('pharmacy-0042', 'correct horse battery staple'),
+      fillCredentialsScript(serviceOrigin, 'pharmacy-0042', 'correct horse battery staple'),
     ]),
   ];
 }

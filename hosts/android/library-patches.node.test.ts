@@ -109,6 +109,117 @@ describe('the library patches', () => {
   }, 30_000);
 });
 
+/** The body of the first method in `source` whose head matches `head`, braces balanced. */
+function methodBody(source: string, head: RegExp): string {
+  const start = source.search(head);
+  if (start < 0) return '';
+  const open = source.indexOf('{', start);
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    if (source[i] === '}' && --depth === 0) return source.slice(open + 1, i);
+  }
+  return '';
+}
+
+describe("the web view patch's navigation requests", () => {
+  const webviewSources = join(
+    root,
+    'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+  );
+
+  it("hand JS each request's own main-frame flag, on both of the library's paths", async () => {
+    const client = await readFile(join(webviewSources, 'RNCWebViewClient.java'), 'utf8');
+    const requestHead =
+      /public boolean shouldOverrideUrlLoading\(WebView \w+, WebResourceRequest (\w+)\)/;
+    const request = requestHead.exec(client)?.[1] ?? 'request';
+    expect(methodBody(client, requestHead)).toMatch(
+      new RegExp(`shouldOverrideUrlLoading\\(\\w+, \\w+, ${request}\\.isForMainFrame\\(\\)\\)`),
+    );
+    const head = /boolean shouldOverrideUrlLoading\(WebView \w+, String \w+, boolean (\w+)\)/;
+    const flag = head.exec(client)?.[1];
+    expect(flag).toBeDefined();
+    const asking = methodBody(client, head);
+    // The direct call into JS and the event of the fallback each carry the flag as it came.
+    const flags = [...asking.matchAll(/putBoolean\("isTopFrame", ([^)]*)\)/g)].map((m) => m[1]);
+    expect(flags).toEqual([flag, flag]);
+    // Android before 7 cannot tell: that path never claims the main frame.
+    const legacy = methodBody(
+      client,
+      /public boolean shouldOverrideUrlLoading\(WebView \w+, String \w+\)/,
+    );
+    expect(legacy).toMatch(/shouldOverrideUrlLoading\(\w+, \w+, false\)/);
+    const event = await readFile(
+      join(webviewSources, 'events', 'TopShouldStartLoadWithRequestEvent.kt'),
+      'utf8',
+    );
+    expect(event).not.toMatch(/^\s*mData\.putBoolean\("isTopFrame", true\)/m);
+  });
+});
+
+describe("the web view patch's document-start script", () => {
+  let view: string;
+  beforeAll(async () => {
+    view = await readFile(
+      join(
+        root,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java',
+      ),
+      'utf8',
+    );
+  });
+
+  it("registers the before-content script where supported, for the first page's origin only", () => {
+    const register = methodBody(view, /void registerDocumentStartScript\(/);
+    expect(register).toMatch(
+      /if \(!WebViewFeature\.isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)\)\s*\{\s*return;/,
+    );
+    const rule =
+      /WebViewCompat\.addDocumentStartJavaScript\(\s*this,[\s\S]*?Set\.of\((\w+)\)\s*\)/.exec(
+        register,
+      );
+    expect(rule).not.toBeNull();
+    // One origin, scheme://host[:port] of the page, never a wildcard.
+    const origin = new RegExp(`String ${rule![1]} = scheme \\+ "://" \\+ host \\+`).exec(register);
+    expect(origin).not.toBeNull();
+    expect(register).toMatch(/"https"\.equals\(scheme\) \|\| "http"\.equals\(scheme\)/);
+    expect(register).toContain('injectedJSBeforeContentLoaded');
+  });
+
+  it('registers before the first load, and keeps the evaluation on page start as the fallback', () => {
+    const loads = [...view.matchAll(/public void loadUrl\(@NonNull String \w+[^)]*\)/g)];
+    expect(loads).toHaveLength(2);
+    for (const load of loads) {
+      const body = methodBody(view.slice(load.index), /public void loadUrl/);
+      expect(body.indexOf('registerDocumentStartScript(')).toBeGreaterThanOrEqual(0);
+      expect(body.indexOf('registerDocumentStartScript(')).toBeLessThan(
+        body.indexOf('super.loadUrl('),
+      );
+    }
+    const onStart = methodBody(view, /public void callInjectedJavaScriptBeforeContentLoaded\(\)/);
+    expect(onStart).toMatch(/registerDocumentStartScript\(getUrl\(\)\)/);
+    expect(onStart).toMatch(/evaluateJavascriptWithFallback\(/);
+  });
+});
+
+describe("the web view patch's messages", () => {
+  it('of the fallback interface say that their frame is unknown, and never claim the main one', async () => {
+    const view = await readFile(
+      join(
+        root,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java',
+      ),
+      'utf8',
+    );
+    const fallback = methodBody(view, /public void postMessage\(String \w+\)/);
+    expect(fallback).toMatch(/onMessageOfUnknownFrame\(/);
+    expect(fallback).not.toMatch(/\.onMessage\(/);
+    const unknown = methodBody(view, /public void onMessageOfUnknownFrame\(/);
+    expect(unknown).toMatch(/putBoolean\("isMainFrame", false\)/);
+    expect(unknown).toMatch(/putBoolean\("frameUnknown", true\)/);
+  });
+});
+
 describe('the native libraries the app links', () => {
   it('ask Gradle for no jcenter() repository', async () => {
     const manifest = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {

@@ -15,6 +15,7 @@ import { createScreenState } from '../../src/screens';
 import type { PagePlacement, PageSlot } from './page-placement';
 import { barBackBinding, scanBarHeight, scanBarHtml, splashHtml } from './host-pages';
 import type { ScreenshotWriter } from './screenshots';
+import type { TopScreen } from './terminal-commands';
 import { shown, type Terminal } from './terminal-lines';
 
 /** How long after a web screen's first load its screenshot is taken. */
@@ -105,6 +106,21 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
       return;
     }
     this.remove(top, undefined);
+  }
+
+  /** The screen on top, for the terminal's commands; undefined before the first. */
+  top(): TopScreen | undefined {
+    const top = this.entries.at(-1);
+    if (top === undefined) return undefined;
+    const view = top.view;
+    return {
+      label: top.label,
+      pages: top.pages.filter((page) => !page.isClosed()),
+      view:
+        view === undefined
+          ? undefined
+          : { page: view.page, loadUrl: (url) => view.controller.loadUrl(url) },
+    };
   }
 
   /** Takes every screen down; the stack is gone afterwards. Never rejects. */
@@ -271,6 +287,17 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
         this.deps.terminal.line(
           'window',
           `${entry.label}: ${url === '' ? '(no URL)' : url} in the same view`,
+        );
+      },
+      onRendererGone: (url) => {
+        this.deps.terminal.line('renderer', `${entry.label}: the page's renderer is gone (${url})`);
+      },
+      onLinkOut: (url, decision) => {
+        this.deps.terminal.line(
+          'link out',
+          decision.action === 'drop'
+            ? `${entry.label}: dropped ${url} (${decision.reason})`
+            : `${entry.label}: ${url} goes to another app (none here)`,
         );
       },
     };

@@ -5,7 +5,7 @@
 import { startupLook, type TextLook } from '../../src/app/startup-look';
 import { splashImageSide } from '../../src/app/startup-screen';
 import { scanBarLook } from '../../src/scan/scan-bar-look';
-import { escapeHtml } from './adapters/html-escape';
+import { escapeHtml } from '../../service/html';
 
 /** Page global the bar's back control calls; the host defines it on the bar page only. */
 export const barBackBinding = '__brevaloBarBack';
@@ -56,12 +56,13 @@ export function splashHtml(width: number, imageUrl: string | undefined): string 
   <h1>${escapeHtml(heading.text)}</h1>
   <p class="tagline">${escapeHtml(tagline.text)}</p>
   <div class="flex"></div>
-  <svg class="spinner" viewBox="0 0 ${spinner.size} ${spinner.size}" aria-label="loading">
+  <svg class="spinner" viewBox="0 0 ${spinner.size} ${spinner.size}" role="progressbar"
+    aria-label="${escapeHtml(spinner.label)}">
     <circle cx="${spinner.size / 2}" cy="${spinner.size / 2}" r="${ring}" fill="none"
       stroke="${spinner.color}" stroke-width="${spinner.strokeWidth}"
       stroke-linecap="round" stroke-dasharray="${dash} ${Math.ceil(around) - dash}"/>
   </svg>
-  <p class="status">${escapeHtml(status.text)}</p>
+  <p class="status" role="status" aria-live="polite">${escapeHtml(status.text)}</p>
 </body></html>`;
 }
 
@@ -80,7 +81,7 @@ export function scanBarHtml(): string {
   h1 { margin: 0; font-size: 18px; font-weight: 500; color: ${scanBarLook.foreground}; }
 </style></head>
 <body>
-  <button id="back" aria-label="戻る" title="戻る">←</button>
+  <button id="back" aria-label="${escapeHtml(scanBarLook.backLabel)}" title="${escapeHtml(scanBarLook.backLabel)}">←</button>
   <h1>${escapeHtml(scanBarLook.title)}</h1>
   <script>
     document.getElementById('back').addEventListener('click', function () {

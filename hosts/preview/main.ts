@@ -4,6 +4,7 @@ import './page-script-text';
 
 import { parsePreviewOptions, PreviewOptionError, usage } from './preview-options';
 import { runPreview } from './run-preview';
+import { checkBeforeStart } from './start-checks';
 import { Terminal } from './terminal-lines';
 
 // Made first, so that it also takes the failures of the very first writes: stdout broken by a
@@ -22,6 +23,13 @@ async function entry(): Promise<number> {
   if (options.help) {
     console.log(usage);
     return 0;
+  }
+  try {
+    await checkBeforeStart(options);
+  } catch (error) {
+    if (!(error instanceof PreviewOptionError)) throw error;
+    console.error(`preview: ${error.message}`);
+    return 2;
   }
   if (options.camera !== undefined) {
     // Loaded only for a camera file, as in the run: the image decoders take a while to load.

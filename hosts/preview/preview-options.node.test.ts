@@ -1,10 +1,10 @@
 import { resolve } from 'node:path';
 
-import { parsePreviewOptions } from './preview-options';
+import { parsePreviewOptions, sampleCameraImage } from './preview-options';
 
 describe('parsePreviewOptions', () => {
   it('defaults to the stand-in, a window where possible, and the per-user profile', () => {
-    expect(parsePreviewOptions([])).toEqual({
+    expect(parsePreviewOptions([], {})).toEqual({
       origin: undefined,
       link: undefined,
       headless: false,
@@ -12,26 +12,30 @@ describe('parsePreviewOptions', () => {
       screenshots: undefined,
       profile: undefined,
       devtoolsPort: undefined,
+      bridgeObject: 'brevaloBridge',
       help: false,
     });
   });
 
   it('reads every option, paths made absolute', () => {
     expect(
-      parsePreviewOptions([
-        '--origin=http://127.0.0.1:8080/',
-        '--link',
-        'brevalo://open?open=scan',
-        '--headless',
-        '--camera',
-        'label.png',
-        '--screenshots',
-        'shots',
-        '--profile',
-        '/tmp/p',
-        '--devtools-port',
-        '0',
-      ]),
+      parsePreviewOptions(
+        [
+          '--origin=http://127.0.0.1:8080/',
+          '--link',
+          'brevalo://open?open=scan',
+          '--headless',
+          '--camera',
+          'label.png',
+          '--screenshots',
+          'shots',
+          '--profile',
+          '/tmp/p',
+          '--devtools-port',
+          '0',
+        ],
+        { BRIDGE_OBJECT: 'stockBridge' },
+      ),
     ).toEqual({
       origin: 'http://127.0.0.1:8080',
       link: 'brevalo://open?open=scan',
@@ -40,8 +44,16 @@ describe('parsePreviewOptions', () => {
       screenshots: resolve('shots'),
       profile: '/tmp/p',
       devtoolsPort: 0,
+      bridgeObject: 'stockBridge',
       help: false,
     });
+  });
+
+  it.each([
+    ['sample', sampleCameraImage],
+    ['./sample', resolve('sample')],
+  ])('reads --camera %s as %s', (camera, path) => {
+    expect(parsePreviewOptions(['--camera', camera], {}).camera).toBe(path);
   });
 
   it.each([
@@ -60,7 +72,19 @@ describe('parsePreviewOptions', () => {
     { label: 'a port that is no number', args: ['--devtools-port', '9x'], error: /no port number/ },
     { label: 'a port out of range', args: ['--devtools-port', '70000'], error: /no port number/ },
     { label: 'an option without its value', args: ['--link'], error: /--link/ },
-  ])('refuses $label', ({ args, error }) => {
-    expect(() => parsePreviewOptions(args)).toThrow(error);
+    {
+      label: 'a BRIDGE_OBJECT that is no identifier',
+      args: [],
+      env: { BRIDGE_OBJECT: 'stock-bridge' },
+      error: /^BRIDGE_OBJECT: bridgeObject "stock-bridge" is invalid/,
+    },
+    {
+      label: 'a BRIDGE_OBJECT that is a reserved word',
+      args: [],
+      env: { BRIDGE_OBJECT: 'delete' },
+      error: /^BRIDGE_OBJECT: .*reserved word/,
+    },
+  ])('refuses $label', ({ args, env, error }) => {
+    expect(() => parsePreviewOptions(args, env ?? {})).toThrow(error);
   });
 });

@@ -1,10 +1,11 @@
 // The options of `npm start -- …`, read with node:util's parseArgs and checked before anything
 // starts, so a wrong option ends the preview with a message and status 2.
 
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { parseServiceOrigin } from '../../src/config';
+import { portFromText } from '../../service/stand-in-options';
+import { parseBridgeObject, parseServiceOrigin } from '../../src/config';
 
 export interface PreviewOptions {
   /** A service to use instead of the stand-in; validated like `serviceOrigin`. */
@@ -20,8 +21,13 @@ export interface PreviewOptions {
   readonly profile: string | undefined;
   /** A loopback port for Chromium's DevTools (0: any), so tests and DevTools can attach. */
   readonly devtoolsPort: number | undefined;
+  /** The `bridgeObject` setting, from `BRIDGE_OBJECT`; validated, defaulted when unset. */
+  readonly bridgeObject: string;
   readonly help: boolean;
 }
+
+/** `--camera sample`: the pack label shipped with the repository (scripts/make-sample-label.mjs). */
+export const sampleCameraImage = join(__dirname, '..', '..', 'assets', 'samples', 'pack-label.png');
 
 export class PreviewOptionError extends Error {
   override readonly name = 'PreviewOptionError';
@@ -35,27 +41,49 @@ Runs Brevalo in Chromium against the bundled stand-in service.
   --link URI          launch as if opened by that link, e.g. brevalo://open?open=scan
   --headless          no window, even where there is a display
   --camera FILE       feed the camera from a PNG, JPEG or .y4m file
+                      ("sample": the sample pack label, assets/samples/pack-label.png)
   --screenshots DIR   write a PNG of each screen as it appears
   --profile DIR       the preview's data (store, key, cookies, temp); default per user
   --devtools-port N   open Chromium's DevTools on 127.0.0.1:N (0: any free port)
   --help              this text
 
-While it runs, type a command and Enter:
+While it runs, type a command and Enter (each is answered with one line):
   back                the system back gesture
   link URI            a link arriving while the app runs
+  open URL            load URL in the top screen's web view
+  click SELECTOR      click the element a CSS selector finds in the top screen's page
+  type SELECTOR TEXT  fill that element with TEXT (a selector with spaces in "…")
+  shot [FILE]         a PNG of the screen as it is now, into FILE or --screenshots DIR
+  help                the commands
   quit                end the preview`;
 
 function checkedPort(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) {
+  const port = portFromText(text);
+  if (port === undefined) {
     throw new PreviewOptionError(`--devtools-port ${JSON.stringify(text)} is no port number`);
   }
   return port;
 }
 
-/** Throws `PreviewOptionError` naming the option that is wrong. */
-export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
+function checkedBridgeObject(raw: string | undefined): string {
+  try {
+    return parseBridgeObject(raw);
+  } catch (error) {
+    throw new PreviewOptionError(
+      `BRIDGE_OBJECT: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+/**
+ * Reads the options and the environment's `BRIDGE_OBJECT`. Throws `PreviewOptionError` naming
+ * the option that is wrong.
+ */
+export function parsePreviewOptions(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): PreviewOptions {
   let values;
   try {
     ({ values } = parseArgs({
@@ -91,10 +119,11 @@ export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
     origin,
     link: values.link,
     headless: values.headless,
-    camera: path(values.camera),
+    camera: values.camera === 'sample' ? sampleCameraImage : path(values.camera),
     screenshots: path(values.screenshots),
     profile: path(values.profile),
     devtoolsPort: checkedPort(values['devtools-port']),
+    bridgeObject: checkedBridgeObject(env.BRIDGE_OBJECT),
     help: values.help,
   };
 }

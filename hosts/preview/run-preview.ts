@@ -37,17 +37,13 @@ import { RemoteEventLog } from '../../src/telemetry/remote-log';
 import { DesktopScreens } from './desktop-screens';
 import { TabPlacement, WindowPlacement } from './page-placement';
 import type { PreviewOptions } from './preview-options';
-import { ScreenshotWriter } from './screenshots';
+import { screenPicture, ScreenshotWriter } from './screenshots';
+import { parseCommand, runCommand } from './terminal-commands';
 import { shown, type Terminal } from './terminal-lines';
 
 /** A phone-sized page area, so the service's mobile pages look as they do on a phone. */
 const viewport = { width: 412, height: 860 } as const;
 const splashImagePath = join(__dirname, '..', '..', 'assets', 'brevalo-splash.png');
-
-/** The build setting the preview reads besides `--origin`: the bridge object's name. */
-function rawBridgeObject(env: NodeJS.ProcessEnv): string | undefined {
-  return env.BRIDGE_OBJECT;
-}
 
 async function splashImage(): Promise<string | undefined> {
   try {
@@ -140,7 +136,7 @@ async function start(
   await createProfileFolders(profile);
   terminal.line('preview', `profile ${profile.root}`);
 
-  const bridgeObject = rawBridgeObject(process.env);
+  const bridgeObject = options.bridgeObject;
   let serviceOrigin = options.origin;
   if (serviceOrigin === undefined) {
     // Loaded only when needed: the web server takes a good part of a launch to load.
@@ -200,12 +196,15 @@ async function start(
     const port = await devtoolsPort(profile.browserDir);
     terminal.line('devtools', port === undefined ? 'port unknown' : `http://127.0.0.1:${port}`);
   }
-  // Chromium's first empty tab goes once the first screen has its own page.
+  // Chromium's first empty page goes once the first screen has its own page.
   const spare = context.pages();
+  const placement = headless
+    ? new TabPlacement(context, viewport.width, spare)
+    : new WindowPlacement(context, viewport.width, spare);
   context.on('page', (page) => {
     void page.opener().then((opener) => {
       // Windows are routed into their view; a page opened anyway is closed, never shown.
-      if (opener !== null) {
+      if (opener !== null && !placement.owns(page)) {
         terminal.line('window', `closed a window the app did not open: ${page.url()}`);
         void page.close();
       }
@@ -220,9 +219,7 @@ async function start(
     context,
     terminal,
     viewport,
-    placement: headless
-      ? new TabPlacement(context, viewport.width, spare)
-      : new WindowPlacement(context, viewport.width, spare),
+    placement,
     splashImage: await splashImage(),
     screenshots,
     onLeave: () => {
@@ -280,20 +277,24 @@ async function start(
     input.close();
   });
   input.on('line', (text) => {
-    const [command = '', ...rest] = text.trim().split(/\s+/);
-    if (command === '') return;
-    if (command === 'back') {
-      terminal.line('command', 'back');
-      screens.back();
-    } else if (command === 'link') {
-      const link = rest.join(' ');
-      terminal.line('link', `arrived ${link}`);
-      if (!appLinks.deliver(link)) terminal.line('link', 'ignored: that is not a link');
-    } else if (command === 'quit') {
-      terminal.line('command', 'quit');
-      finish(0);
-    } else {
-      terminal.line('command', `unknown "${command}"; try back, link URI or quit`);
+    const command = parseCommand(text);
+    if (command === undefined) return;
+    if (typeof command === 'string') {
+      terminal.line('command', command);
+      return;
     }
+    void runCommand(command, {
+      terminal,
+      top: () => screens.top(),
+      back: () => {
+        screens.back();
+      },
+      quit: () => {
+        finish(0);
+      },
+      deliverLink: (uri) => appLinks.deliver(uri),
+      picture: (pages) => screenPicture(context, pages),
+      nextScreenshotFile: screenshots && ((label) => screenshots.nextFile(label)),
+    });
   });
 }

@@ -90,6 +90,8 @@ async function previewHost(
         onPermission: () => undefined,
         onOffline: () => undefined,
         onWindowRequest: () => undefined,
+        onLinkOut: () => undefined,
+        onRendererGone: () => undefined,
       },
     },
   );
@@ -107,6 +109,7 @@ async function androidHost(
     onPermissionRequest: () => Promise.resolve({ action: 'deny' }),
     answerPermission: () => undefined,
     randomToken: () => `evaluation-${++evaluations}`,
+    openOutside: () => undefined,
   });
   controller.attach({
     injectJavaScript: (script) => {

@@ -1,15 +1,14 @@
 // The root's long-lived state: it listens for links while the app runs and lets each link of
 // the app's scheme replace the whole screen stack with a fresh main web screen.
 
+import { appScheme } from '../page/links-out';
 import type { Subscription, Uri } from '../ports';
 
 import { launchActionFromLink } from './launch-action';
 import { webRoute } from './routes';
 import type { AppServices } from './services';
 
-/** The app's own link scheme; links of other schemes arriving while it runs are ignored. */
-export const appScheme = 'brevalo';
-
+// Links of other schemes than the app's arriving while it runs are ignored.
 export type AppRootDeps = Pick<AppServices, 'appLinks' | 'navigatorKey'>;
 
 export class AppRootState {

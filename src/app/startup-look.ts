@@ -35,7 +35,7 @@ export const startupLook = {
     letterSpacing: 0,
     color: '#5F6F69',
   },
-  spinner: { size: 32, strokeWidth: 3, color: '#0B604C' },
+  spinner: { size: 32, strokeWidth: 3, color: '#0B604C', label: '起動中' },
   /** Vertical gaps of the column, top to bottom; free space above the image and the spinner. */
   gaps: { imageToHeading: 24, headingToTagline: 8, spinnerToStatus: 16, belowStatus: 48 },
 } as const satisfies {
@@ -43,6 +43,12 @@ export const startupLook = {
   readonly heading: TextLook;
   readonly tagline: TextLook;
   readonly status: TextLook;
-  readonly spinner: { readonly size: number; readonly strokeWidth: number; readonly color: string };
+  readonly spinner: {
+    readonly size: number;
+    readonly strokeWidth: number;
+    readonly color: string;
+    /** What a screen reader calls it. */
+    readonly label: string;
+  };
   readonly gaps: Readonly<Record<string, number>>;
 };

@@ -13,7 +13,10 @@ describe('the scanner web view', () => {
     expect(spec.initialUrl).toBe(
       'https://stock.example.jp/deadstock/sorvendipharmacy/static/gs1_scanner.html',
     );
-    expect(spec.settings).toEqual({ userAgent: 'sorvendi-mobile-hybrid/1.2' });
+    expect(spec.settings).toEqual({
+      userAgent: 'sorvendi-mobile-hybrid/1.2',
+      label: 'バーコードスキャナー',
+    });
     expect(spec.onCreateWindow).toBeUndefined();
   });
 
@@ -274,5 +277,20 @@ describe('faults', () => {
     ]);
     await scanResult({ raw: '(01)04912345678904' });
     expect(result()).toMatchObject({ raw: '(01)04912345678904', detail: { ocr_attempts: 2 } });
+  });
+});
+
+describe('when the scanner page renderer is gone', () => {
+  it('closes with no result, leaving the main screen, and takes no later result', async () => {
+    const { spec, scanResult, screens, result, events } = openScanScreen({ lingerOnPop: true });
+    expect(spec.onRendererGone?.()).toBe('closed');
+    await flushPromises();
+    expect(result()).toBeUndefined();
+    expect(screens.routes).toEqual([webRoute('home')]);
+    // A second report while the screen lingers, or a late result, pops nothing more.
+    expect(spec.onRendererGone?.()).toBe('closed');
+    await scanResult({ raw: 'late' });
+    expect(screens.routes).toEqual([webRoute('home')]);
+    expect(events).toEqual([]);
   });
 });

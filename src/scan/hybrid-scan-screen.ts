@@ -81,14 +81,24 @@ export class HybridScanScreenState implements WebScreenState {
     const { serviceOrigin } = this.services.config;
     return {
       initialUrl: scannerUrl(serviceOrigin),
-      settings: { userAgent: scannerUserAgent },
+      settings: { userAgent: scannerUserAgent, label: 'バーコードスキャナー' },
       onWebViewCreated: (controller) => {
         this.onWebViewCreated(controller);
       },
       onLoadStop: (controller) => this.clickCameraButton(controller),
       onPermissionRequest: (_controller, request) =>
         Promise.resolve(answerPermissionRequest(serviceOrigin, request)),
+      onRendererGone: () => this.onRendererGone(),
     };
+  }
+
+  /** The scanner page is gone: the screen closes with no result, as after back. */
+  private onRendererGone(): 'closed' {
+    if (!this.done && !this.disposed && this.screen.isMounted()) {
+      this.done = true;
+      this.screen.pop();
+    }
+    return 'closed';
   }
 
   /** Once before the first layout: reports the start and cleans up old snapshots. */

@@ -3,6 +3,8 @@
 
 export const scanBarLook = {
   title: 'バーコードスキャン',
+  /** What a screen reader calls the bar's back control. */
+  backLabel: '戻る',
   background: '#000000',
   foreground: '#FFFFFF',
   /** The bar's height: Android's standard top app bar, 56 dp (CSS pixels in the preview). */

@@ -16,8 +16,8 @@ import {
 } from './credential-keeper';
 import { loginEntryText } from './stored-login';
 
-const captureHook = captureHookScript(testBridgeObject);
-const logoutHook = logoutHookScript(testBridgeObject);
+const captureHook = captureHookScript(testServiceOrigin, testBridgeObject);
+const logoutHook = logoutHookScript(testServiceOrigin, testBridgeObject);
 
 const loginUrl = `${testServiceOrigin}/deadstock/sorvendipharmacy/login`;
 
@@ -44,7 +44,10 @@ describe('injectCredentialAutofill', () => {
     const { store, deps, controller } = setup({ saved_login: entry('u1', 'p1') });
     await injectCredentialAutofill(controller, loginUrl, deps);
     expect(store.operations).toEqual(['get saved_login']);
-    expect(controller.evaluated).toEqual([captureHook, fillCredentialsScript('u1', 'p1')]);
+    expect(controller.evaluated).toEqual([
+      captureHook,
+      fillCredentialsScript(testServiceOrigin, 'u1', 'p1'),
+    ]);
   });
 
   it('injects the hook before the store is asked, so a store that never answers keeps it', async () => {
@@ -63,7 +66,10 @@ describe('injectCredentialAutofill', () => {
       'get saved_user_id',
       'get saved_password',
     ]);
-    expect(controller.evaluated).toEqual([captureHook, fillCredentialsScript('u1', 'p1')]);
+    expect(controller.evaluated).toEqual([
+      captureHook,
+      fillCredentialsScript(testServiceOrigin, 'u1', 'p1'),
+    ]);
   });
 
   it('fills the one entry, not the older keys beside it', async () => {
@@ -75,7 +81,7 @@ describe('injectCredentialAutofill', () => {
     await injectCredentialAutofill(controller, loginUrl, deps);
     expect(controller.evaluated).toEqual([
       captureHook,
-      fillCredentialsScript('new-user', 'new-pass'),
+      fillCredentialsScript(testServiceOrigin, 'new-user', 'new-pass'),
     ]);
   });
 
@@ -113,7 +119,7 @@ describe('injectCredentialAutofill', () => {
     const { deps, controller } = setup({ saved_login: entry('u1', 'p1') });
     await injectCredentialAutofill(controller, pageUrl, deps);
     expect(controller.evaluated).toEqual(
-      fills ? [captureHook, fillCredentialsScript('u1', 'p1')] : [captureHook],
+      fills ? [captureHook, fillCredentialsScript(testServiceOrigin, 'u1', 'p1')] : [captureHook],
     );
   });
 
@@ -145,7 +151,7 @@ describe('injectCredentialAutofill', () => {
     const { deps, controller } = setup({ saved_login: entry('u1', 'p1') });
     await injectCredentialAutofill(controller, loginUrl, deps);
     await injectCredentialAutofill(controller, loginUrl, deps);
-    const fill = fillCredentialsScript('u1', 'p1');
+    const fill = fillCredentialsScript(testServiceOrigin, 'u1', 'p1');
     expect(controller.evaluated).toEqual([captureHook, fill, captureHook, fill]);
   });
 });
@@ -157,7 +163,7 @@ describe('fillCredentialsScript', () => {
     ['line and paragraph separators', 'a\u2028b\u2029c'],
     ['a quote that would end a literal', '"); alert(1); ("'],
   ])('keeps %s out of the script text', (_label, value) => {
-    const script = fillCredentialsScript(value, value);
+    const script = fillCredentialsScript(testServiceOrigin, value, value);
     expect(script).not.toContain('</');
     expect(script).not.toContain('<!--');
     expect(script).not.toMatch(/[\u2028\u2029]/);
@@ -168,14 +174,22 @@ describe('fillCredentialsScript', () => {
 describe('injectLogoutHook', () => {
   it('evaluates the logout hook', async () => {
     const { controller } = setup();
-    await injectLogoutHook(controller, testBridgeObject);
+    await injectLogoutHook(controller, {
+      serviceOrigin: testServiceOrigin,
+      bridgeObject: testBridgeObject,
+    });
     expect(controller.evaluated).toEqual([logoutHook]);
   });
 
   it('never fails, even when the page throws', async () => {
     const { controller } = setup();
     controller.failures.failNext('evaluateJavaScript');
-    await expect(injectLogoutHook(controller, testBridgeObject)).resolves.toBeUndefined();
+    await expect(
+      injectLogoutHook(controller, {
+        serviceOrigin: testServiceOrigin,
+        bridgeObject: testBridgeObject,
+      }),
+    ).resolves.toBeUndefined();
   });
 });
 
@@ -201,7 +215,10 @@ describe('handler "saveCredentials"', () => {
     const { store, deps, controller } = setup();
     await saveCredentials(deps, [{ user_id: userId, password }]);
     await injectCredentialAutofill(controller, loginUrl, { ...deps, secureStore: store });
-    expect(controller.evaluated).toEqual([captureHook, fillCredentialsScript(userId, password)]);
+    expect(controller.evaluated).toEqual([
+      captureHook,
+      fillCredentialsScript(testServiceOrigin, userId, password),
+    ]);
   });
 
   it.each([
@@ -374,7 +391,9 @@ describe('a save or clear cut short at any point', () => {
     return controller.evaluated.slice(1);
   }
   const fillOf = (login: typeof oldLogin | undefined) =>
-    login === undefined ? [] : [fillCredentialsScript(login.userId, login.password)];
+    login === undefined
+      ? []
+      : [fillCredentialsScript(testServiceOrigin, login.userId, login.password)];
 
   /** The operations `action` runs on `stored`, uncut. */
   async function operationsOf(stored: Stored, action: (typeof actions)[number]) {

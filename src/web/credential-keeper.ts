@@ -11,7 +11,9 @@ import captureHook from './scripts/capture-hook.page.js';
 import fillCredentials from './scripts/fill-credentials.page.js';
 import logoutHook from './scripts/logout-hook.page.js';
 import { pageCall } from '../page/script-literal';
+import { loginPathSuffix } from '../page/service-contract';
 import { isServicePage } from '../page/service-page';
+import { originOf } from '../uri/uri';
 import { forgetStoredLogin, readStoredLogin, writeStoredLogin } from './stored-login';
 
 export interface CredentialKeeperDeps {
@@ -22,22 +24,32 @@ export interface CredentialKeeperDeps {
   readonly bridgeObject: string;
 }
 
+/** The origin as the page's `location.origin` spells it, which the scripts compare with. */
+function pageOrigin(serviceOrigin: string): string {
+  return originOf(serviceOrigin) ?? serviceOrigin;
+}
+
 /**
  * The fill script for one injection. The stored values enter it only as string literals, so
- * no stored text can change what the script does.
+ * no stored text can change what the script does; it fills only when the page that runs it is
+ * a login page of `serviceOrigin`.
  */
-export function fillCredentialsScript(userId: string, password: string): string {
-  return pageCall(fillCredentials, userId, password);
+export function fillCredentialsScript(
+  serviceOrigin: string,
+  userId: string,
+  password: string,
+): string {
+  return pageCall(fillCredentials, pageOrigin(serviceOrigin), loginPathSuffix, userId, password);
 }
 
-/** The login form's capture hook, calling the bridge object `bridgeObject`. */
-export function captureHookScript(bridgeObject: string): string {
-  return pageCall(captureHook, bridgeObject);
+/** The login form's capture hook, for pages of `serviceOrigin`, calling `bridgeObject`. */
+export function captureHookScript(serviceOrigin: string, bridgeObject: string): string {
+  return pageCall(captureHook, pageOrigin(serviceOrigin), bridgeObject);
 }
 
-/** The logout forms' hook, calling the bridge object `bridgeObject`. */
-export function logoutHookScript(bridgeObject: string): string {
-  return pageCall(logoutHook, bridgeObject);
+/** The logout forms' hook, for pages of `serviceOrigin`, calling `bridgeObject`. */
+export function logoutHookScript(serviceOrigin: string, bridgeObject: string): string {
+  return pageCall(logoutHook, pageOrigin(serviceOrigin), bridgeObject);
 }
 
 /**
@@ -52,10 +64,13 @@ export async function injectCredentialAutofill(
   deps: CredentialKeeperDeps,
 ): Promise<void> {
   try {
-    await controller.evaluateJavaScript(captureHookScript(deps.bridgeObject));
+    await controller.evaluateJavaScript(captureHookScript(deps.serviceOrigin, deps.bridgeObject));
     const login = await readStoredLogin(deps.secureStore);
+    // Checked here on the load's URL and again by the script in the page that runs it.
     if (login === undefined || !isServicePage(deps.serviceOrigin, pageUrl)) return;
-    await controller.evaluateJavaScript(fillCredentialsScript(login.userId, login.password));
+    await controller.evaluateJavaScript(
+      fillCredentialsScript(deps.serviceOrigin, login.userId, login.password),
+    );
   } catch {
     // The page works without the hook or the fill; the user types the login instead.
   }
@@ -64,10 +79,10 @@ export async function injectCredentialAutofill(
 /** Injects the hook that forgets the login when a logout form is submitted. Never fails. */
 export async function injectLogoutHook(
   controller: WebViewController,
-  bridgeObject: string,
+  deps: Pick<CredentialKeeperDeps, 'serviceOrigin' | 'bridgeObject'>,
 ): Promise<void> {
   try {
-    await controller.evaluateJavaScript(logoutHookScript(bridgeObject));
+    await controller.evaluateJavaScript(logoutHookScript(deps.serviceOrigin, deps.bridgeObject));
   } catch {
     // Without the hook the login stays stored after a logout; the page itself is unaffected.
   }

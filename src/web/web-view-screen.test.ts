@@ -9,8 +9,8 @@ import autoClick from './scripts/auto-click.page.js';
 import { readStoredLogin } from './stored-login';
 import { WebViewScreenState } from './web-view-screen';
 
-const captureHook = captureHookScript(testBridgeObject);
-const logoutHook = logoutHookScript(testBridgeObject);
+const captureHook = captureHookScript(testServiceOrigin, testBridgeObject);
+const logoutHook = logoutHookScript(testServiceOrigin, testBridgeObject);
 
 const base = `${testServiceOrigin}/deadstock/sorvendipharmacy/`;
 const newSheet = `${base}sheets/new`;
@@ -40,6 +40,7 @@ describe('the view the screen asks for', () => {
     const { state } = setup();
     expect(state.webViewSpec().settings).toEqual({
       userAgent: 'sorvendi-mobile/1.0',
+      label: '在庫共有サービス',
       supportMultipleWindows: true,
       javaScriptCanOpenWindowsAutomatically: true,
     });
@@ -79,6 +80,18 @@ describe('created step', () => {
       'saveCredentials',
       'clearCredentials',
     ]);
+  });
+
+  it('asks for a fresh view when the renderer is gone, and serves the page through it', async () => {
+    const { state, controller, web } = setup();
+    const spec = state.webViewSpec();
+    spec.onWebViewCreated(controller);
+    expect(spec.onRendererGone?.()).toBe('recreate');
+    const fresh = new FakeWebViewController();
+    spec.onWebViewCreated(fresh);
+    expect(state.webController).toBe(fresh);
+    await expect(fresh.callHandler('gs1WebScanResult')).resolves.toEqual({ ok: true });
+    expect(web.handle.isMounted()).toBe(true);
   });
 
   it('wires "saveCredentials" and "clearCredentials" to the store', async () => {
@@ -134,7 +147,7 @@ describe('load-stop step', () => {
     await state.webViewSpec().onLoadStop(controller, login);
     expect(controller.evaluated).toEqual([
       captureHook,
-      fillCredentialsScript('u1', 'p1'),
+      fillCredentialsScript(testServiceOrigin, 'u1', 'p1'),
       logoutHook,
     ]);
   });

@@ -101,6 +101,7 @@ export class WebViewScreenState implements WebScreenState {
       initialUrl: this.initialUrl(),
       settings: {
         userAgent: mainUserAgent,
+        label: '在庫共有サービス',
         supportMultipleWindows: true,
         javaScriptCanOpenWindowsAutomatically: true,
       },
@@ -110,6 +111,8 @@ export class WebViewScreenState implements WebScreenState {
       onLoadStop: (controller, url) => this.onLoadStop(controller, url),
       onCreateWindow: (controller, request) => this.onCreateWindow(controller, request),
       onPermissionRequest: (_controller, request) => this.onPermissionRequest(request),
+      // A fresh view registers the handlers again and its load runs the page's steps again.
+      onRendererGone: () => 'recreate',
     };
   }
 
@@ -157,7 +160,7 @@ export class WebViewScreenState implements WebScreenState {
     if (path.endsWith(loginPathSuffix)) {
       await injectCredentialAutofill(controller, url, this.keeper);
     }
-    await injectLogoutHook(controller, this.keeper.bridgeObject);
+    await injectLogoutHook(controller, this.keeper);
     if (this.action === 'scan' && !this.autoScanSent && path.endsWith(newSheetPathSuffix)) {
       // Set before the wait, so overlapping reports of the page inject the click once.
       this.autoScanSent = true;

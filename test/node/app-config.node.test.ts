@@ -27,6 +27,28 @@ describe('app.config.ts', () => {
     expect(configWith({ SERVICE_ORIGIN: value }).extra?.serviceOrigin).toBe(origin);
   });
 
+  it.each([
+    { profile: 'preview', origin: undefined, refused: true },
+    { profile: 'production', origin: undefined, refused: true },
+    { profile: 'production', origin: ' ', refused: true },
+    { profile: 'production', origin: 'https://service.brevalo.example', refused: true },
+    { profile: 'preview', origin: 'https://service.brevalo.example:443/', refused: true },
+    { profile: 'production', origin: 'https://stock.example.jp', refused: false },
+    { profile: 'preview', origin: 'https://stock.example.jp', refused: false },
+    { profile: 'development', origin: undefined, refused: false },
+    { profile: undefined, origin: undefined, refused: false },
+  ])(
+    'with the $profile profile and SERVICE_ORIGIN $origin refuses: $refused',
+    ({ profile, origin, refused }) => {
+      const make = () => configWith({ EAS_BUILD_PROFILE: profile, SERVICE_ORIGIN: origin });
+      if (refused) {
+        expect(make).toThrow(new RegExp(`SERVICE_ORIGIN .*"${profile}" build profile`));
+      } else {
+        expect(make().extra?.serviceOrigin).toBe(origin ?? 'https://service.brevalo.example');
+      }
+    },
+  );
+
   it('passes BRIDGE_OBJECT on when set and leaves it out otherwise', () => {
     expect(configWith({ BRIDGE_OBJECT: 'stockBridge' }).extra?.bridgeObject).toBe('stockBridge');
     expect(configWith({ BRIDGE_OBJECT: undefined }).extra).not.toHaveProperty('bridgeObject');

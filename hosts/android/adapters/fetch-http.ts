@@ -1,21 +1,9 @@
-// The Http port on React Native's fetch: one client per request, the whole response read so
-// that the connection is released.
+// The Http port on React Native's fetch (the shared client is the core's).
 
-import type { Http, HttpClient } from '../../../src/ports';
+import { FetchHttpClient } from '../../../src/telemetry/fetch-http-client';
 
-export class FetchHttp implements Http {
-  createClient(): HttpClient {
-    let closed = false;
-    return {
-      async post(url, headers, body) {
-        if (closed) throw new Error('HTTP client is closed');
-        const response = await fetch(url, { method: 'POST', headers, body });
-        await response.text();
-        return { status: response.status };
-      },
-      close() {
-        closed = true;
-      },
-    };
+export class FetchHttp extends FetchHttpClient {
+  constructor() {
+    super((url, init) => fetch(url, init));
   }
 }

@@ -15,6 +15,7 @@ import {
   type BridgeObjectSettings,
 } from '../../../src/page/bridge-object';
 import { BridgeHandlerRegistry } from '../../../src/page/page-bridge';
+import { decideNavigation, type NavigationDecision } from '../../../src/page/links-out';
 import { pageCall, scriptLiteral } from '../../../src/page/script-literal';
 import type {
   BridgeCaller,
@@ -27,6 +28,8 @@ import type {
 import nativeTransport from '../scripts/native-transport.page.js';
 import {
   isFromMainFrame,
+  isFromUnknownFrame,
+  isMainFrameNavigation,
   nativePermissionAnswer,
   permissionRequestOf,
 } from './webview-patch-protocol';
@@ -59,6 +62,20 @@ export interface ReactNativeWebViewControllerDeps {
   readonly randomToken: () => string;
   /** Told of every refused bridge call; never given the call's arguments. */
   readonly onRefusal?: (answer: BridgeAnswer) => void;
+  /** Hands a link out of the page to the system (another app). Never throws. */
+  readonly openOutside: (url: string) => void;
+  /**
+   * Told once per view when its web view lacks the web-message listener: every call is then
+   * refused and every evaluation times out, since no message can be the main frame's.
+   */
+  readonly onFramesUnknown?: () => void;
+  /** Told of every navigation the view dropped. */
+  readonly onDroppedNavigation?: (url: string, decision: NavigationDecision) => void;
+}
+
+/** A navigation request's fields as the patched library delivers them. */
+export interface NativeNavigationRequest {
+  readonly url: string;
 }
 
 interface PendingEvaluation {
@@ -136,6 +153,9 @@ export class ReactNativeWebViewController implements WebViewController {
   // document that asked (a new page's bridge object numbers its calls afresh).
   private document: string | undefined;
   private historyBehind = false;
+  // The main frame's page as the view last reported it, for the rule on links out of pages.
+  private pageUrl: string | undefined;
+  private framesUnknownTold = false;
   private gone = false;
   private view: WebViewHandle | null = null;
 
@@ -201,8 +221,24 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   /** The view's navigation state changed (the library's onNavigationStateChange). */
-  navigationStateChanged(canGoBack: boolean): void {
+  navigationStateChanged(canGoBack: boolean, url?: string): void {
     this.historyBehind = canGoBack;
+    if (url !== undefined && url !== '') this.pageUrl = url;
+  }
+
+  /**
+   * A navigation the view asks about (the library's onShouldStartLoadWithRequest): whether it
+   * loads in the view. A link out goes to the system from here, and only by the shared rule.
+   */
+  shouldStartLoad(request: NativeNavigationRequest): boolean {
+    const decision = decideNavigation(this.deps.settings.serviceOrigin, {
+      url: request.url,
+      isMainFrame: isMainFrameNavigation(request),
+      pageUrl: this.pageUrl,
+    });
+    if (decision.action === 'open-outside' && !this.gone) this.deps.openOutside(request.url);
+    if (decision.action === 'drop') this.deps.onDroppedNavigation?.(request.url, decision);
+    return decision.action === 'load';
   }
 
   /** One message event from the view. Never rejects. */
@@ -219,6 +255,10 @@ export class ReactNativeWebViewController implements WebViewController {
       }
       this.deps.answerPermission(grant, permission.id);
       return;
+    }
+    if (isFromUnknownFrame(nativeEvent) && !this.framesUnknownTold) {
+      this.framesUnknownTold = true;
+      this.deps.onFramesUnknown?.();
     }
     const caller: BridgeCaller = {
       isMainFrame: isFromMainFrame(nativeEvent),

@@ -7,11 +7,16 @@
 //   through the WebView's web-message listener. The fallback interface of WebViews too old for
 //   that listener is bound in every frame and cannot tell them apart, so it always says false.
 //   `url` stays what the library sends: the sending frame's origin ("https://host").
+//   Messages of that fallback interface also carry `frameUnknown: true`.
 // - Every page permission request (camera, microphone, protected media) arrives as a message event
 //   with `permissionRequestId` (a negative integer), `permissionOrigin` (the requesting frame's
 //   origin as Android's PermissionRequest reports it, "https://host/"), `permissionResources`
 //   (Android's resource ids, "android.webkit.resource.VIDEO_CAPTURE" and so on), `data: ""` and
 //   `isMainFrame: false`. A page controls only `data`, so no page can forge such an event.
+//
+// - Every navigation request (`onShouldStartLoadWithRequest`) carries `isTopFrame: boolean`, the
+//   request's own `isForMainFrame()`: Android asks for sub-frame navigations too, which the
+//   library alone reports as the top frame's. Android before 7 cannot tell and says false.
 //
 // JS → native:
 //
@@ -52,6 +57,16 @@ export function permissionRequestOf(nativeEvent: object): NativePermissionReques
 /** Whether the main frame sent this page message; anything but an explicit true says no. */
 export function isFromMainFrame(nativeEvent: object): boolean {
   return (nativeEvent as NativeFields).isMainFrame === true;
+}
+
+/** Whether the view lacks the web-message listener, so that no message can be the main frame's. */
+export function isFromUnknownFrame(nativeEvent: object): boolean {
+  return (nativeEvent as NativeFields).frameUnknown === true;
+}
+
+/** Whether a navigation request is the main frame's; anything but an explicit true says no. */
+export function isMainFrameNavigation(nativeEvent: object): boolean {
+  return (nativeEvent as NativeFields).isTopFrame === true;
 }
 
 /**

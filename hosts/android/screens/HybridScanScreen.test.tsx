@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import {
@@ -8,6 +8,8 @@ import {
   passStartup,
   renderNativeApp,
   topWebView,
+  keyboard,
+  webScreenBottomInset,
 } from '../testing/native-app';
 
 const origin = 'https://stock.example.jp';
@@ -50,7 +52,8 @@ describe('the hybrid scan screen on Android', () => {
       backgroundColor: '#000000',
       titleColor: '#FFFFFF',
       color: '#FFFFFF',
-      hideBackButton: false,
+      // The bar's own back control stands in the toolbar's up button (see below).
+      hideBackButton: true,
     });
     const { props } = topWebView();
     expect(props.source).toEqual({ uri: scannerPage });
@@ -84,6 +87,50 @@ describe('the hybrid scan screen on Android', () => {
       source: 'hybrid_zxing_wasm+mlkit',
     });
     expect(repliedTo('doc-1', 3, reply)).toBe(true);
+  });
+
+  it('closes when its renderer is gone, and the page hears an empty raw value', async () => {
+    const app = await openScanScreen();
+    await fireWebViewEvent('onRenderProcessGone', { url: scannerPage, didCrash: true });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(app.routeNames()).toEqual(['web']);
+    expect(repliedTo('doc-1', 3, '{"rawValue":""}')).toBe(true);
+  });
+
+  it('has a back control a screen reader finds as 戻る, which closes without a result', async () => {
+    const app = await openScanScreen();
+    fireEvent.press(screen.getByRole('button', { name: '戻る' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(app.routeNames()).toEqual(['web']);
+    expect(repliedTo('doc-1', 3, '{"rawValue":""}')).toBe(true);
+  });
+
+  it('keeps its web view above the keyboard, the bottom inset following its height', async () => {
+    await openScanScreen();
+    const view = topWebView();
+    const inset = webScreenBottomInset;
+    expect(inset()).toBe(0);
+    for (const height of [310, 280]) {
+      act(() => {
+        keyboard().show(height);
+      });
+      expect(inset()).toBe(height);
+    }
+    act(() => {
+      keyboard().hide();
+    });
+    expect(inset()).toBe(0);
+    // The same page all along: the view is resized, not made again.
+    expect(topWebView()).toBe(view);
+  });
+
+  it('labels its web view for a screen reader', async () => {
+    await openScanScreen();
+    expect(topWebView().props.accessibilityLabel).toBe('バーコードスキャナー');
   });
 
   it('closes on Android back without a result, and the page hears an empty raw value', async () => {

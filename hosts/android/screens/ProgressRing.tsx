@@ -9,9 +9,11 @@ export interface ProgressRingProps {
   readonly strokeWidth: number;
   readonly color: string;
   readonly testID?: string;
+  /** What a screen reader calls it. */
+  readonly label?: string;
 }
 
-export function ProgressRing({ size, strokeWidth, color, testID }: ProgressRingProps) {
+export function ProgressRing({ size, strokeWidth, color, testID, label }: ProgressRingProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const spin = Animated.loop(
@@ -32,7 +34,13 @@ export function ProgressRing({ size, strokeWidth, color, testID }: ProgressRingP
     [turn],
   );
   return (
-    <View testID={testID} accessibilityRole="progressbar" style={{ width: size, height: size }}>
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      style={{ width: size, height: size }}
+    >
       <Animated.View
         style={{
           width: size,

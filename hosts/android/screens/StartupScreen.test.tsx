@@ -50,6 +50,13 @@ describe('the startup screen', () => {
     });
   });
 
+  it('tells a screen reader that the app is starting, and announces it', () => {
+    renderStartup();
+    expect(screen.getByRole('progressbar', { name: '起動中' })).toBeTruthy();
+    const status = screen.getByRole('text', { name: '起動中…' });
+    expect(status.props.accessibilityLiveRegion).toBe('polite');
+  });
+
   it('spins a 32 × 32 ring with a stroke of 3 in the brand green', () => {
     renderStartup();
     const ring = screen.getByTestId('startup-progress');

@@ -70,9 +70,13 @@ export function StartupScreen() {
           size={startupLook.spinner.size}
           strokeWidth={startupLook.spinner.strokeWidth}
           color={startupLook.spinner.color}
+          label={startupLook.spinner.label}
         />
         <View style={{ height: gaps.spinnerToStatus }} />
-        <Text style={styles.status}>{startupLook.status.text}</Text>
+        {/* Announced when it appears: the screen reader's user learns the app is starting. */}
+        <Text style={styles.status} accessibilityRole="text" accessibilityLiveRegion="polite">
+          {startupLook.status.text}
+        </Text>
         <View style={{ height: gaps.belowStatus }} />
       </View>
     </SafeAreaView>

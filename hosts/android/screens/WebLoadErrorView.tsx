@@ -23,6 +23,8 @@ export function WebLoadErrorView({ onReload }: WebLoadErrorViewProps) {
       <Pressable
         testID="web-load-error-reload"
         accessibilityRole="button"
+        accessibilityLabel="再読み込み"
+        accessibilityHint="ページをもう一度読み込みます"
         onPress={onReload}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -101,6 +102,29 @@ describe('evaluating script in the page', () => {
     await outcome;
   });
 
+  it("keeps waiting through a sub-frame's claim of a new document, and completes", async () => {
+    const { controller } = renderFixture();
+    let settled = false;
+    const evaluation = controller()
+      .evaluateJavaScript('1;')
+      .finally(() => {
+        settled = true;
+      });
+    const token = lastEvaluationToken();
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ document: 'frame-doc', started: true }),
+      url: origin,
+      isMainFrame: false,
+    });
+    expect(settled).toBe(false);
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ evaluation: token, ok: true }),
+      url: origin,
+      isMainFrame: true,
+    });
+    await expect(evaluation).resolves.toBeUndefined();
+  });
+
   it('fails when the page navigates away before answering', async () => {
     const { controller } = renderFixture();
     const evaluation = controller().evaluateJavaScript('1;');
@@ -137,6 +161,34 @@ describe('evaluating script in the page', () => {
 });
 
 describe('page permission requests', () => {
+  it('sends a partial grant as a denial, since native can only grant a request whole', async () => {
+    const microphone = 'android.webkit.resource.AUDIO_CAPTURE';
+    const state: WebScreenState = {
+      start: () => undefined,
+      dispose: () => undefined,
+      webViewSpec: () => ({
+        initialUrl: `${origin}/page`,
+        settings: { userAgent: 'test-agent' },
+        onWebViewCreated: () => undefined,
+        onLoadStop: async () => undefined,
+        // The camera only, of the camera and the microphone asked for.
+        onPermissionRequest: async () => ({ action: 'grant', resources: [camera] }),
+      }),
+    };
+    render(<WebScreenView state={state} settings={settings} />);
+    await fireWebViewEvent('onMessage', {
+      data: '',
+      url: origin,
+      isMainFrame: false,
+      permissionRequestId: -5,
+      permissionOrigin: `${origin}/`,
+      permissionResources: [camera, microphone],
+    });
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the mock, not called through it
+    const answer = jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier);
+    expect(answer.mock.calls).toEqual([[false, -5]]);
+  });
+
   it.each([
     { label: 'the service', requester: `${origin}/`, grant: true },
     { label: 'another origin', requester: 'https://ads.example/', grant: false },
@@ -197,7 +249,7 @@ describe('loads', () => {
     expect(loadStops).toEqual([]);
     expect(screen.getByText('ページを読み込めませんでした')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('web-load-error-reload'));
+    fireEvent.press(screen.getByRole('button', { name: '再読み込み' }));
     expect(jest.mocked(Commands.reload)).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('web-load-error')).toBeNull();
 
@@ -207,5 +259,139 @@ describe('loads', () => {
       await jest.advanceTimersByTimeAsync(100);
     });
     expect(loadStops).toEqual([`${origin}/page`]);
+  });
+});
+
+describe('links out of pages', () => {
+  // The library's own handling runs: its answer goes to the navigation lock, and with its
+  // default origin list it would hand a non-web URL to Linking by itself.
+  const lockAnswers = () =>
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the mock, not called through it
+    jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
+
+  async function ask(url: string, isTopFrame: boolean | undefined, pageUrl: string) {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    renderFixture();
+    await fireWebViewEvent('onLoadingStart', { url: pageUrl, canGoBack: false });
+    await fireWebViewEvent('onShouldStartLoadWithRequest', {
+      url,
+      lockIdentifier: 7,
+      ...(isTopFrame === undefined ? {} : { isTopFrame }),
+    });
+    const result = {
+      openedOutside: openURL.mock.calls.map(([opened]) => opened),
+      loads: lockAnswers(),
+    };
+    openURL.mockRestore();
+    canOpenURL.mockRestore();
+    warn.mockRestore();
+    return result;
+  }
+
+  const servicePage = `${origin}/page`;
+  const foreignPage = 'https://ads.example.net/banner';
+  it.each([
+    ...[
+      'tel:+81312345678',
+      'mailto:a@example.jp',
+      'geo:35.68,139.76',
+      'intent://x#Intent;end',
+      'market://details?id=x',
+    ].flatMap((url) => [
+      {
+        url,
+        from: 'the main frame of a service page',
+        isTopFrame: true,
+        page: servicePage,
+        opens: true,
+      },
+      {
+        url,
+        from: 'a sub-frame of a service page',
+        isTopFrame: false,
+        page: servicePage,
+        opens: false,
+      },
+      {
+        url,
+        from: 'the main frame of a foreign page',
+        isTopFrame: true,
+        page: foreignPage,
+        opens: false,
+      },
+      {
+        url,
+        from: 'an unpatched library (no flag)',
+        isTopFrame: undefined,
+        page: servicePage,
+        opens: false,
+      },
+    ]),
+    ...[true, false].map((isTopFrame) => ({
+      url: 'brevalo://open?open=scan',
+      from: isTopFrame ? 'the main frame of a service page' : 'a sub-frame',
+      isTopFrame,
+      page: servicePage,
+      opens: false,
+    })),
+  ])(
+    '$url from $from: opened outside $opens, never loaded',
+    async ({ url, isTopFrame, page, opens }) => {
+      const { openedOutside, loads } = await ask(url, isTopFrame, page);
+      expect(openedOutside).toEqual(opens ? [url] : []);
+      expect(loads).toEqual([[false, 7]]);
+    },
+  );
+
+  it.each([true, false])('loads a web page in the view (main frame: %s)', async (isTopFrame) => {
+    const { openedOutside, loads } = await ask(
+      'https://ads.example.net/x',
+      isTopFrame,
+      servicePage,
+    );
+    expect(openedOutside).toEqual([]);
+    expect(loads).toEqual([[true, 7]]);
+  });
+});
+
+describe('a web view without the web-message listener', () => {
+  it('warns once per view, and still refuses every call', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { controller } = renderFixture();
+    controller().addJavaScriptHandler('echo', () => ({ ok: true }));
+    for (const id of [1, 2]) {
+      await fireWebViewEvent('onMessage', {
+        data: JSON.stringify({
+          document: 'doc-1',
+          call: JSON.stringify({ id, name: 'echo', args: [] }),
+        }),
+        url: origin,
+        isMainFrame: false,
+        frameUnknown: true,
+      });
+    }
+    const told = warn.mock.calls.filter(([text]) => String(text).includes('web-message listener'));
+    expect(told).toHaveLength(1);
+    expect(injectedScripts()).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it('says nothing of it for a sub-frame of a view that has it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderFixture();
+    await fireWebViewEvent('onMessage', {
+      data: JSON.stringify({
+        document: 'doc-1',
+        call: JSON.stringify({ id: 1, name: 'x', args: [] }),
+      }),
+      url: origin,
+      isMainFrame: false,
+    });
+    expect(warn.mock.calls.some(([text]) => String(text).includes('web-message listener'))).toBe(
+      false,
+    );
+    warn.mockRestore();
   });
 });

@@ -3,14 +3,16 @@
 // native error view with a reload button when a page cannot load.
 
 import { randomUUID } from 'expo-crypto';
-import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Linking, StyleSheet, View } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
 import WebView from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebScreenState } from '../../../src/app/screen-state';
 import type { BridgeAnswer, BridgeObjectSettings } from '../../../src/page/bridge-object';
+import type { NavigationDecision } from '../../../src/page/links-out';
 import type { WebViewSpec } from '../../../src/ports';
 
 import { ProgressRing } from './ProgressRing';
@@ -28,6 +30,32 @@ function reportRefusal(answer: BridgeAnswer): void {
   console.warn(`page bridge refused "${answer.call.name}": ${answer.result.refused ?? ''}`);
 }
 
+// Every request reaches onShouldStartLoadWithRequest: with its default list the library would
+// itself hand any URL that is not http(s) to Linking.openURL, from any frame.
+const everyOrigin = ['*'];
+
+function openOutside(url: string): void {
+  Linking.openURL(url).catch(() => {
+    // No app takes the link: the page stays as it is.
+  });
+}
+
+function reportDroppedNavigation(url: string, decision: NavigationDecision): void {
+  if (!__DEV__) return;
+  const reason = decision.action === 'drop' ? decision.reason : '';
+  // The scheme only: the rest of a link can carry a page's data.
+  console.warn(`dropped a link out of the page (${url.split(':')[0] ?? ''}:, ${reason})`);
+}
+
+function reportFramesUnknown(): void {
+  if (!__DEV__) return;
+  console.warn(
+    'this web view has no web-message listener (WebViewFeature.WEB_MESSAGE_LISTENER): no page ' +
+      'message can be told to come from the main frame, so every bridge call is refused and ' +
+      'every page step waits out its time. Update Android System WebView.',
+  );
+}
+
 function ignoreFailure(promise: Promise<unknown>): void {
   promise.catch(() => {
     // The state's callbacks never reject; a fault there must not become an unhandled one.
@@ -39,9 +67,45 @@ export interface WebScreenViewProps {
   readonly settings: BridgeObjectSettings;
 }
 
+/**
+ * How far the keyboard reaches into the screen's bottom edge: from Android 15 the edge-to-edge
+ * window is not resized for the keyboard, so the view keeps above it by this much. The height
+ * is measured above the navigation bar, where the screens' safe area ends.
+ */
+function useKeyboardInset(): number {
+  return useKeyboardState((keyboard) => (keyboard.isVisible ? keyboard.height : 0));
+}
+
 export function WebScreenView({ state, settings }: WebScreenViewProps) {
-  const view = useRef<WebView>(null);
   const [spec] = useState<WebViewSpec>(() => state.webViewSpec());
+  const keyboardInset = useKeyboardInset();
+  // Each renderer the view has had: a new one is a new native view with a controller of its own.
+  const [renderer, setRenderer] = useState(0);
+  const onRendererGone = useCallback(() => {
+    // Nothing is reported: the service knows no event for it, and the page starts over.
+    if ((spec.onRendererGone?.() ?? 'recreate') === 'recreate') setRenderer((n) => n + 1);
+  }, [spec]);
+  return (
+    <View testID="web-screen-view" style={[styles.container, { paddingBottom: keyboardInset }]}>
+      <RendererView
+        key={renderer}
+        spec={spec}
+        settings={settings}
+        onRendererGone={onRendererGone}
+      />
+    </View>
+  );
+}
+
+interface RendererViewProps {
+  readonly spec: WebViewSpec;
+  readonly settings: BridgeObjectSettings;
+  readonly onRendererGone: () => void;
+}
+
+/** One native web view and its controller, for the life of one page renderer. */
+function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
+  const view = useRef<WebView>(null);
   // One source for the view's life: a new one would make the library load it again.
   const [source] = useState(() => ({ uri: spec.initialUrl }));
   const [controller] = useState(() => {
@@ -53,6 +117,9 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
       },
       randomToken: randomUUID,
       onRefusal: reportRefusal,
+      openOutside,
+      onDroppedNavigation: reportDroppedNavigation,
+      onFramesUnknown: reportFramesUnknown,
     });
     return made;
   });
@@ -82,6 +149,7 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
           controller.attach(mounted);
         }}
         testID="web-view"
+        accessibilityLabel={viewSettings.label}
         source={source}
         userAgent={viewSettings.userAgent}
         setSupportMultipleWindows={viewSettings.supportMultipleWindows ?? false}
@@ -110,9 +178,16 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
           clearTimeout(lastFinish.current);
           finishing.delete(lastFinish.current);
         }}
-        onNavigationStateChange={(navigation) => {
-          controller.navigationStateChanged(navigation.canGoBack);
+        onRenderProcessGone={() => {
+          // The library keeps the app alive; this view is blank and answers nothing from now on.
+          controller.dispose();
+          onRendererGone();
         }}
+        onNavigationStateChange={(navigation) => {
+          controller.navigationStateChanged(navigation.canGoBack, navigation.url);
+        }}
+        originWhitelist={everyOrigin}
+        onShouldStartLoadWithRequest={(request) => controller.shouldStartLoad(request)}
         onOpenWindow={(event: WebViewOpenWindowEvent) => {
           // Without the state's routine the kit's default stays: with multiple windows off
           // (the default) Android opens the window's page in this same view.

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import {
@@ -10,6 +10,8 @@ import {
   passStartup,
   renderNativeApp,
   topWebView,
+  keyboard,
+  webScreenBottomInset,
 } from '../testing/native-app';
 import { transportName } from '../adapters/react-native-webview-controller';
 
@@ -56,6 +58,30 @@ describe('the main web screen on Android', () => {
     expect(setup).toContain(JSON.stringify(transportName));
     expect(setup).toContain('"brevaloBridge"');
     expect(setup).toContain(JSON.stringify(origin));
+  });
+
+  it('keeps its web view above the keyboard, the bottom inset following its height', async () => {
+    await openMainScreen();
+    const view = topWebView();
+    const inset = webScreenBottomInset;
+    expect(inset()).toBe(0);
+    for (const height of [310, 280]) {
+      act(() => {
+        keyboard().show(height);
+      });
+      expect(inset()).toBe(height);
+    }
+    act(() => {
+      keyboard().hide();
+    });
+    expect(inset()).toBe(0);
+    // The same page all along: the view is resized, not made again.
+    expect(topWebView()).toBe(view);
+  });
+
+  it('labels its web view for a screen reader', async () => {
+    await openMainScreen();
+    expect(screen.getByLabelText('在庫共有サービス')).toBe(topWebView());
   });
 
   it('hands a page call to its handler and injects the reply for that call', async () => {
@@ -107,6 +133,32 @@ describe('the main web screen on Android', () => {
     expect(injectedScripts()).toEqual([]);
   });
 
+  it('comes back in a fresh view when its renderer is gone, and runs the page steps again', async () => {
+    await openMainScreen();
+    const dead = topWebView();
+    const deadView = jest.mocked(Commands.injectJavaScript).mock.calls.length;
+    await fireWebViewEvent('onRenderProcessGone', { url: startPage, didCrash: false });
+    const fresh = topWebView();
+    expect(fresh).not.toBe(dead);
+    expect(fresh.props.source).toEqual({ uri: startPage });
+    // The fresh view's page works as any: its steps after a load, its calls answered.
+    await fireWebViewEvent('onLoadingFinish', { url: `${startPage}login` });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(
+      injectedScripts()
+        .slice(deadView)
+        .some((script) => script.includes('__credHookInstalled')),
+    ).toBe(true);
+    await fireWebViewEvent('onMessage', {
+      data: postedCall('doc-2', 1, 'gs1WebScanResult'),
+      url: origin,
+      isMainFrame: true,
+    });
+    expect(repliedTo('doc-2', 1, '{"ok":true}')).toBe(true);
+  });
+
   it('steps back in the web history on Android back, and leaves the app on the first page', async () => {
     const app = await openMainScreen();
     await fireWebViewEvent('onLoadingFinish', { url: `${startPage}login`, canGoBack: true });
@@ -121,6 +173,19 @@ describe('the main web screen on Android', () => {
     expect(app.exitApp).toHaveBeenCalledTimes(1);
     // The back gesture never pops the main screen itself.
     expect(app.routeNames()).toEqual(['web']);
+  });
+
+  it("takes every back itself, so React Native's own default never leaves the app", async () => {
+    // On a device, a back that no listener takes ends in the default handler: the app is left
+    // even while the page could step back.
+    const defaultBack = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await openMainScreen();
+    await fireWebViewEvent('onLoadingFinish', { url: `${startPage}login`, canGoBack: true });
+    await pressBack();
+    await fireWebViewEvent('onLoadingFinish', { url: startPage, canGoBack: false });
+    await pressBack();
+    expect(defaultBack).not.toHaveBeenCalled();
+    defaultBack.mockRestore();
   });
 
   it.each([

@@ -10,7 +10,20 @@ import {
   serveFramedOrigins,
   type FixtureServer,
 } from '../../../test/node/chromium';
+import {
+  heldKeeper,
+  serveLoginHandover,
+  storedLogin,
+  type LoginHandover,
+} from '../../../test/node/login-handover';
+import {
+  askingFrame,
+  linkOutCases,
+  navigateFrame,
+  pageFor,
+} from '../../../test/node/links-out-cases';
 import { originOf } from '../../../src/uri/uri';
+import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
 import {
   evaluationScript,
   ReactNativeWebViewController,
@@ -19,9 +32,10 @@ import {
 let browser: Browser;
 let service: FixtureServer;
 let foreign: FixtureServer;
+let handover: LoginHandover;
 
 beforeAll(async () => {
-  [browser, { service, foreign }] = await Promise.all([
+  [browser, { service, foreign }, handover] = await Promise.all([
     launchChromium(),
     serveFramedOrigins({
       '/strict': fixtureHtml(
@@ -29,11 +43,12 @@ beforeAll(async () => {
         `<meta http-equiv="Content-Security-Policy" content="script-src 'self'">`,
       ),
     }),
+    serveLoginHandover(),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([browser.close(), service.close(), foreign.close()]);
+  await Promise.all([browser.close(), service.close(), foreign.close(), handover.close()]);
 });
 
 interface AndroidPage {
@@ -44,21 +59,40 @@ interface AndroidPage {
   readonly posted: { readonly text: string; readonly frame: Frame }[];
   /** Lets the handler "slow" answer. */
   readonly releaseSlow: () => void;
+  /** Each navigation to a scheme not the web's, as the view asked the controller, and its answer. */
+  readonly navigations: { readonly url: string; readonly isTopFrame: boolean; loads: boolean }[];
+  /** What the controller handed to the system. */
+  readonly openedOutside: string[];
 }
 
 /**
  * A page set up as the Android host sets up its view: the message object in every frame, the
  * controller's setup script before the page's own, replies injected into the main frame.
  */
-async function openAndroidPage(): Promise<AndroidPage> {
+async function openAndroidPage(serviceOrigin = service.origin): Promise<AndroidPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const posted: { text: string; frame: Frame }[] = [];
   const controller = new ReactNativeWebViewController({
-    settings: { serviceOrigin: service.origin, bridgeObject: 'brevaloBridge' },
+    settings: { serviceOrigin, bridgeObject: 'brevaloBridge' },
     onPermissionRequest: async () => ({ action: 'deny' }),
     answerPermission: () => undefined,
     randomToken: () => `token-${posted.length}`,
+    openOutside: (url) => openedOutside.push(url),
+  });
+  const navigations: AndroidPage['navigations'] = [];
+  const openedOutside: string[] = [];
+  // As Android asks the patched library for each navigation, with the request's own frame flag
+  // (Chromium loads no other scheme itself, so only those are played), and as the library
+  // reports the main frame's page.
+  page.on('request', (request) => {
+    if (!request.isNavigationRequest() || /^https?:/.test(request.url())) return;
+    const isTopFrame = request.frame() === page.mainFrame();
+    const loads = controller.shouldStartLoad({ url: request.url(), isTopFrame } as never);
+    navigations.push({ url: request.url(), isTopFrame, loads });
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) controller.navigationStateChanged(false, frame.url());
   });
   controller.attach({
     injectJavaScript: (script) => {
@@ -92,7 +126,7 @@ async function openAndroidPage(): Promise<AndroidPage> {
     'window.ReactNativeWebView = { postMessage: function (text) { window.__nativeMessage(text); } };',
   );
   await page.addInitScript(controller.pageSetupScript());
-  return { page, context, controller, posted, releaseSlow };
+  return { page, context, controller, posted, releaseSlow, navigations, openedOutside };
 }
 
 /** The evaluation outcomes among the posted messages. */
@@ -206,6 +240,50 @@ describe('the evaluation wrapper', () => {
     await page.goto(service.url('/page'));
     await expect(page.evaluate(evaluationScript('if (', 't1'))).rejects.toThrow('SyntaxError');
     expect(outcomes(posted)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the stored login through the Android controller', () => {
+  it('is never filled into the foreign page a login page moves on to before the fill', async () => {
+    const { page, context, controller } = await openAndroidPage(handover.service.origin);
+    const { deps, release } = heldKeeper(handover.service.origin);
+    await page.goto(handover.loginUrl);
+    // The app decides on the login page's load; the page has gone on by the time it fills.
+    const injected = injectCredentialAutofill(controller, handover.loginUrl, deps);
+    await page.waitForURL(handover.foreignLoginUrl, { waitUntil: 'load' });
+    release();
+    await injected;
+    await injectLogoutHook(controller, deps);
+    expect(await page.inputValue('#user_id')).toBe('');
+    expect(await page.inputValue('#password')).toBe('');
+    const dom = await page.content();
+    expect(dom).not.toContain(storedLogin.userId);
+    expect(dom).not.toContain(storedLogin.password);
+    expect(
+      await page.evaluate('[!!window.__credHookInstalled, !!window.__logoutHookInstalled]'),
+    ).toEqual([false, false]);
+    await context.close();
+  });
+});
+
+describe('links out of pages through the Android controller', () => {
+  it.each(linkOutCases)('$url from a $place: $outcome', async ({ url, place, outcome }) => {
+    const { page, context, navigations, openedOutside } = await openAndroidPage();
+    await page.goto(pageFor(place, service, foreign));
+    await navigateFrame(await askingFrame(page, place), url);
+    for (let waited = 0; navigations.length === 0 && waited < 5000; waited += 20) {
+      await page.waitForTimeout(20);
+    }
+    // Never loaded in the view; handed out only when the rule says so.
+    expect(navigations).toEqual([
+      {
+        url: expect.stringMatching(/^[a-z]+:/) as unknown,
+        isTopFrame: place.endsWith('page'),
+        loads: false,
+      },
+    ]);
+    expect(openedOutside).toEqual(outcome === 'open-outside' ? [navigations[0]!.url] : []);
     await context.close();
   });
 });

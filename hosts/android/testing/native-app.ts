@@ -4,6 +4,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import type { AppServices } from '../../../src/app/services';
@@ -81,4 +82,22 @@ export function repliedTo(document: string, id: number, replyText: string): bool
 /** Every script the app injected into a page, in order. */
 export function injectedScripts(): string[] {
   return jest.mocked(Commands.injectJavaScript).mock.calls.map(([, script]) => script);
+}
+
+interface KeyboardDouble {
+  show(height: number): void;
+  hide(): void;
+}
+
+/** The keyboard as the keyboard library reports it (the double in setup.js). */
+export function keyboard(): KeyboardDouble {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the setup's double
+  return (require('react-native-keyboard-controller') as { __keyboard: KeyboardDouble }).__keyboard;
+}
+
+/** The bottom inset the top web screen keeps clear for the keyboard. */
+export function webScreenBottomInset(): unknown {
+  const frames = screen.getAllByTestId('web-screen-view');
+  const style = frames[frames.length - 1]!.props.style as StyleProp<ViewStyle>;
+  return StyleSheet.flatten(style).paddingBottom;
 }

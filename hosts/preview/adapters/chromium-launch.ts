@@ -83,6 +83,17 @@ export async function turnOffBrowserAutofill(userDataDir: string): Promise<void>
   await rename(temporary, file);
 }
 
+/**
+ * With a display: the first window in app mode (no tabs, no address bar; the windows it opens
+ * are app windows too), phone-sized, titled like the app until the first screen opens.
+ */
+export function appWindowArgs(viewport: { readonly width: number; readonly height: number }) {
+  return [
+    `--app=data:text/html,<title>Brevalo</title>`,
+    `--window-size=${viewport.width},${viewport.height}`,
+  ];
+}
+
 export interface PreviewChromiumOptions {
   readonly executablePath: string;
   readonly userDataDir: string;
@@ -102,7 +113,11 @@ export async function launchPreviewChromium(
   return await chromium.launchPersistentContext(options.userDataDir, {
     executablePath: options.executablePath,
     headless: options.headless,
-    args: [...previewChromiumArgs(options.camera), ...(options.extraArgs ?? [])],
+    args: [
+      ...previewChromiumArgs(options.camera),
+      ...(options.headless ? [] : appWindowArgs(options.viewport)),
+      ...(options.extraArgs ?? []),
+    ],
     viewport: { ...options.viewport },
     // The host asks for each permission itself, per origin.
     permissions: [],

@@ -4,7 +4,7 @@
 
 import { scriptLiteral } from '../../../src/page/script-literal';
 
-import { escapeHtml } from './html-escape';
+import { escapeHtml } from '../../../service/html';
 
 /** How often the page tries again by itself. */
 export const offlineRetryMs = 3000;
@@ -29,7 +29,7 @@ export function offlinePageUrl(failedUrl: string, errorText: string): string {
   <h1>サービスに接続できません</h1>
   <p>The page could not be loaded.</p>
   <p><code>${escapeHtml(failedUrl)}</code><br><small>${escapeHtml(errorText)}</small></p>
-  <a class="reload" id="reload" href="${escapeHtml(failedUrl)}">再読み込み (Reload)</a>
+  <a class="reload" id="reload" role="button" aria-label="再読み込み" href="${escapeHtml(failedUrl)}">再読み込み (Reload)</a>
   <p><small>Retrying every ${offlineRetryMs / 1000} s.</small></p>
 </main>
 <script>

@@ -7,7 +7,21 @@ import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 
 import { FakeWebViewController } from '../../../test/fakes/web-view';
-import { serveFixtures, type FixtureServer } from '../../../test/node/chromium';
+import { serveFixtures, serveFramedOrigins, type FixtureServer } from '../../../test/node/chromium';
+import {
+  askingFrame,
+  linkOutCases,
+  navigateFrame,
+  pageFor,
+} from '../../../test/node/links-out-cases';
+import {
+  heldKeeper,
+  serveLoginHandover,
+  storedLogin,
+  type LoginHandover,
+} from '../../../test/node/login-handover';
+import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
+import type { NavigationDecision } from '../../../src/page/links-out';
 import type {
   CreateWindowRequest,
   PermissionRequest,
@@ -81,11 +95,16 @@ interface Recorded {
   windows: CreateWindowRequest[];
   permissions: PermissionRequest[];
   offline: string[];
+  rendererGone: string[];
 }
 
 async function openView(
   initialPath: string,
-  options: { userAgent?: string; withWindows?: boolean } = {},
+  options: {
+    userAgent?: string;
+    withWindows?: boolean;
+    onRendererGone?: () => 'recreate' | 'closed';
+  } = {},
 ) {
   const recorded: Recorded = {
     loads: [],
@@ -94,6 +113,7 @@ async function openView(
     windows: [],
     permissions: [],
     offline: [],
+    rendererGone: [],
   };
   let created: WebViewController | undefined;
   const spec: WebViewSpec = {
@@ -115,6 +135,7 @@ async function openView(
             return true;
           },
         }),
+    ...(options.onRendererGone === undefined ? {} : { onRendererGone: options.onRendererGone }),
     onPermissionRequest: async (_controller, request) => {
       recorded.permissions.push(request);
       return request.origin === service.origin
@@ -131,6 +152,8 @@ async function openView(
       onPermission: () => undefined,
       onOffline: (url) => recorded.offline.push(url),
       onWindowRequest: () => undefined,
+      onLinkOut: () => undefined,
+      onRendererGone: (url) => recorded.rendererGone.push(url),
     },
   });
   expect(created).toBe(view.controller);
@@ -303,6 +326,44 @@ describe('PlaywrightWebView', () => {
   );
 });
 
+describe('PlaywrightWebView when the renderer is gone', () => {
+  it.each([
+    { answer: 'recreate' as const, comesBack: true },
+    { answer: 'closed' as const, comesBack: false },
+  ])(
+    'reports it, and loads the first page again: $comesBack ($answer)',
+    async ({ answer, comesBack }) => {
+      let created = 0;
+      const { view, page, recorded, controller } = await openView('/a', {
+        onRendererGone: () => answer,
+      });
+      await until(() => recorded.stops.length === 1);
+      const countCreations = controller.addJavaScriptHandler.bind(controller);
+      controller.addJavaScriptHandler = (name, handler) => {
+        created++;
+        countCreations(name, handler);
+      };
+      await page.goto('chrome://crash').catch(() => undefined);
+      await until(() => recorded.rendererGone.length === 1);
+      if (comesBack) {
+        await until(() => recorded.stops.length === 2);
+        expect(recorded.stops).toEqual([service.url('/a'), service.url('/a')]);
+        // The screen got the view again and set up its handlers; the page is there to run scripts
+        // (Playwright itself refuses a page that once crashed, so the host's own evaluation asks).
+        expect(created).toBe(1);
+        await expect(
+          controller.evaluateJavaScript('if (document.title !== "a") throw new Error("blank");'),
+        ).resolves.toBeUndefined();
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(recorded.stops).toHaveLength(1);
+        expect(created).toBe(0);
+      }
+      await view.close();
+    },
+  );
+});
+
 /** A port that nothing listens on now, and that a server can take later. */
 function freePort(): Promise<number> {
   return new Promise<number>((resolve) => {
@@ -449,5 +510,126 @@ describe.each([
     register(driver.controller);
     await expect(driver.call('broken', [])).resolves.toEqual({ ok: false });
     await driver.close();
+  });
+});
+
+describe('the stored login through PlaywrightWebView', () => {
+  let handover: LoginHandover;
+  beforeAll(async () => {
+    handover = await serveLoginHandover();
+  });
+  afterAll(() => handover.close());
+
+  it('is never filled into the foreign page a login page moves on to before the fill', async () => {
+    const { deps, release } = heldKeeper(handover.service.origin);
+    const injections: Promise<void>[] = [];
+    const spec: WebViewSpec = {
+      initialUrl: handover.loginUrl,
+      settings: { userAgent: 'test-agent/1.0' },
+      onWebViewCreated: () => undefined,
+      // As the main screen does: the autofill on a login page's load, then the logout hook.
+      onLoadStop: async (controller, url) => {
+        if (url !== handover.loginUrl) return;
+        const injection = injectCredentialAutofill(controller, url, deps).then(() =>
+          injectLogoutHook(controller, deps),
+        );
+        injections.push(injection);
+        await injection;
+      },
+      onPermissionRequest: async () => ({ action: 'deny' }),
+    };
+    const page = await context.newPage();
+    const view = await PlaywrightWebView.open(context, page, spec, {
+      config: { serviceOrigin: handover.service.origin, bridgeObject },
+      events: {
+        onLoad: () => undefined,
+        onBridgeCall: () => undefined,
+        onPermission: () => undefined,
+        onOffline: () => undefined,
+        onWindowRequest: () => undefined,
+        onLinkOut: () => undefined,
+        onRendererGone: () => undefined,
+      },
+    });
+    await page.waitForURL(handover.foreignLoginUrl, { waitUntil: 'load' });
+    await until(() => injections.length === 1);
+    release();
+    await Promise.all(injections);
+    expect(await page.inputValue('#user_id')).toBe('');
+    expect(await page.inputValue('#password')).toBe('');
+    const dom = await page.content();
+    expect(dom).not.toContain(storedLogin.userId);
+    expect(dom).not.toContain(storedLogin.password);
+    expect(
+      await page.evaluate('[!!window.__credHookInstalled, !!window.__logoutHookInstalled]'),
+    ).toEqual([false, false]);
+    await view.close();
+  });
+});
+
+describe('links out of pages through PlaywrightWebView', () => {
+  let framed: { service: FixtureServer; foreign: FixtureServer };
+  beforeAll(async () => {
+    framed = await serveFramedOrigins();
+  });
+  afterAll(() => Promise.all([framed.service.close(), framed.foreign.close()]));
+
+  /** A view of `initialUrl` that records the links out it reports, loaded. */
+  async function openLinkView(initialUrl: string) {
+    const linksOut: { url: string; decision: NavigationDecision }[] = [];
+    const page = await context.newPage();
+    const view = await PlaywrightWebView.open(
+      context,
+      page,
+      {
+        initialUrl,
+        settings: { userAgent: 'test-agent/1.0' },
+        onWebViewCreated: () => undefined,
+        onLoadStop: async () => undefined,
+        onPermissionRequest: async () => ({ action: 'deny' }),
+      },
+      {
+        config: { serviceOrigin: framed.service.origin, bridgeObject },
+        events: {
+          onLoad: () => undefined,
+          onBridgeCall: () => undefined,
+          onPermission: () => undefined,
+          onOffline: () => undefined,
+          onWindowRequest: () => undefined,
+          onLinkOut: (url, decision) => linksOut.push({ url, decision }),
+          onRendererGone: () => undefined,
+        },
+      },
+    );
+    await page.waitForURL(initialUrl, { waitUntil: 'load' });
+    return { view, page, linksOut };
+  }
+
+  it.each(linkOutCases)('$url from a $place: $outcome', async ({ url, place, outcome }) => {
+    const { view, page, linksOut } = await openLinkView(
+      pageFor(place, framed.service, framed.foreign),
+    );
+    const frame = await askingFrame(page, place);
+    const before = frame.url();
+    await navigateFrame(frame, url);
+    await until(() => linksOut.length > 0);
+    expect(linksOut).toEqual([
+      {
+        url: expect.stringMatching(/^[a-z]+:/) as unknown,
+        decision: expect.objectContaining({ action: outcome }) as unknown,
+      },
+    ]);
+    // The page stays where it was.
+    expect(frame.url()).toBe(before);
+    await view.close();
+  });
+
+  it('reports no web navigation, of any frame', async () => {
+    const { view, page, linksOut } = await openLinkView(framed.service.url('/framed'));
+    const frame = await askingFrame(page, 'foreign frame');
+    await navigateFrame(frame, framed.service.url('/page'));
+    await until(() => frame.url() === framed.service.url('/page'));
+    expect(linksOut).toEqual([]);
+    await view.close();
   });
 });

@@ -11,6 +11,7 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import type { Config } from '../../../src/config';
 import { answerBridgeCall, bridgeObjectScript } from '../../../src/page/bridge-object';
+import { decideNavigation, type NavigationDecision } from '../../../src/page/links-out';
 import { BridgeHandlerRegistry, type DispatchResult } from '../../../src/page/page-bridge';
 import { pageCall } from '../../../src/page/script-literal';
 import type {
@@ -48,6 +49,13 @@ export interface WebViewEvents {
   readonly onPermission: (origin: string, resources: readonly string[], grant: boolean) => void;
   readonly onOffline: (failedUrl: string, errorText: string) => void;
   readonly onWindowRequest: (url: string) => void;
+  /**
+   * A navigation to a scheme that is not the web's, with what the shared rule made of it: the
+   * preview has no other apps, so a link that would open outside is only reported too.
+   */
+  readonly onLinkOut: (url: string, decision: NavigationDecision) => void;
+  /** The page's renderer is gone; what the screen made of it follows. */
+  readonly onRendererGone: (url: string) => void;
 }
 
 export interface BridgeCallReport {
@@ -70,6 +78,15 @@ export class PageScriptError extends Error {
 function isWebUrl(url: string): boolean {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
   return scheme === 'http' || scheme === 'https';
+}
+
+// Schemes Chromium loads or refuses itself (the host's offline page is a data: URL): only
+// the others would leave the browser.
+const browserSchemes = new Set(['about', 'blob', 'data', 'filesystem', 'javascript']);
+
+function isLinkOut(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  return scheme !== undefined && !browserSchemes.has(scheme);
 }
 
 /** History entries the screen may step back to: not the empty start, not the offline page. */
@@ -98,6 +115,7 @@ export interface PlaywrightWebViewOptions {
 export class PlaywrightWebView {
   private readonly registry: BridgeHandlerRegistry;
   private closed = false;
+  private crashed = false;
   private hadContentLoad = false;
   private lastNavigation: { url: string; errorText: string } | undefined;
   // History entries whose page failed to load. The browser keeps them under the failed URL,
@@ -161,6 +179,9 @@ export class PlaywrightWebView {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // A page whose renderer is gone neither detaches nor closes until it has a renderer again.
+    if (this.crashed)
+      await this.cdp.send('Page.navigate', { url: 'about:blank' }).catch(() => undefined);
     await this.cdp.detach().catch(() => undefined);
     await this.page.close().catch(() => undefined);
   }
@@ -182,9 +203,13 @@ export class PlaywrightWebView {
     await page.addInitScript(pageCall(cameraPermission, bindings.askPermission));
 
     page.on('request', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-        this.lastNavigation = { url: request.url(), errorText: '' };
+      if (!request.isNavigationRequest()) return;
+      const isMainFrame = request.frame() === page.mainFrame();
+      if (!isWebUrl(request.url())) {
+        if (isLinkOut(request.url())) this.onLinkOut(request.url(), isMainFrame);
+        return;
       }
+      if (isMainFrame) this.lastNavigation = { url: request.url(), errorText: '' };
     });
     page.on('requestfailed', (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
@@ -197,6 +222,25 @@ export class PlaywrightWebView {
     page.on('load', () => {
       void this.onLoad();
     });
+    page.on('crash', () => {
+      void this.onCrash();
+    });
+  }
+
+  /**
+   * Chromium reports navigations to other schemes as requests that reach no network, and never
+   * loads them in the page: so each is only decided by the shared rule and told to the host.
+   */
+  private onLinkOut(url: string, isMainFrame: boolean): void {
+    if (this.closed) return;
+    // The main frame's document is still the one that asked: this comes before any commit.
+    const decision = decideNavigation(this.options.config.serviceOrigin, {
+      url,
+      isMainFrame,
+      pageUrl: this.page.url(),
+    });
+    if (decision.action === 'load') return;
+    this.options.events.onLinkOut(url, decision);
   }
 
   private callerOf(frame: Frame): BridgeCaller {
@@ -252,7 +296,22 @@ export class PlaywrightWebView {
     }
   }
 
+  /**
+   * The renderer is gone and the page blank. Navigating the same page starts a new renderer,
+   * which stands in for the fresh view the screen asks for; the bridge and the init scripts
+   * belong to the page and stay.
+   */
+  private async onCrash(): Promise<void> {
+    this.crashed = true;
+    if (this.closed) return;
+    this.options.events.onRendererGone(this.page.url());
+    if ((this.spec.onRendererGone?.() ?? 'recreate') !== 'recreate') return;
+    this.spec.onWebViewCreated(this.controller);
+    await this.load(this.spec.initialUrl).catch(() => undefined);
+  }
+
   private async onLoad(): Promise<void> {
+    this.crashed = false;
     if (this.closed) return;
     const url = this.page.url();
     if (url.startsWith('chrome-error:')) {

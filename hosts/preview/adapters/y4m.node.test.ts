@@ -12,6 +12,7 @@ import {
   fakeCameraFile,
   rgbaToY4m,
   rgbToYCbCr,
+  scaledToFit,
   toY4m,
 } from './y4m';
 
@@ -142,6 +143,41 @@ describe('toY4m and decodeImage', () => {
 
   it('refuses anything else', () => {
     expect(() => toY4m(Buffer.from('GIF89a'))).toThrow(CameraImageError);
+  });
+});
+
+describe('scaledToFit', () => {
+  const box = { width: 40, height: 30 };
+
+  it.each([
+    { label: 'a landscape photo', size: [160, 120], fitted: [40, 30] },
+    { label: 'a wider one', size: [200, 100], fitted: [40, 20] },
+    { label: 'a portrait photo', size: [90, 120], fitted: [23, 30] },
+    { label: 'an image that fits', size: [40, 30], fitted: [40, 30] },
+    { label: 'a small image, never enlarged', size: [7, 5], fitted: [7, 5] },
+  ])('fits $label inside the frame, aspect kept', ({ size: [width = 0, height = 0], fitted }) => {
+    const scaled = scaledToFit(solid(width, height, [9, 9, 9, 255]), box);
+    expect([scaled.width, scaled.height]).toEqual(fitted);
+  });
+
+  it('makes each pixel the mean of the pixels it covers, transparency over white', () => {
+    // 4 × 2 → 2 × 1: a black and a white column, then transparent black beside opaque black.
+    const image = {
+      width: 4,
+      height: 2,
+      data: Uint8Array.from([
+        ...[0, 0, 0, 255, 255, 255, 255, 255, 0, 0, 0, 0, 0, 0, 0, 255],
+        ...[0, 0, 0, 255, 255, 255, 255, 255, 0, 0, 0, 0, 0, 0, 0, 255],
+      ]),
+    };
+    const scaled = scaledToFit(image, { width: 2, height: 1 });
+    expect([...scaled.data]).toEqual([128, 128, 128, 255, 128, 128, 128, 255]);
+  });
+
+  it('lets toY4m hand Chromium a frame-sized picture of a larger photo', () => {
+    // The camera's frame in small, as Jest runs pixel loops slowly.
+    const y4m = parseY4m(toY4m(pngOf(solid(200, 150, [40, 80, 120, 255])), box));
+    expect([y4m.width, y4m.height]).toEqual([40, 30]);
   });
 });
 

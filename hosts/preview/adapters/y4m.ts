@@ -112,10 +112,75 @@ export function rgbaToY4m(image: RgbaImage, frameCount = defaultFrameCount): Buf
   return Buffer.concat(parts);
 }
 
-/** A y4m file's bytes for `bytes`: y4m as it is, PNG or JPEG converted. Throws `CameraImageError`. */
-export function toY4m(bytes: Uint8Array): Buffer {
+/** The largest frame the fake camera is given: a webcam's 1280 × 720. */
+export const cameraFrame = { width: 1280, height: 720 } as const;
+
+/**
+ * `image` scaled down, aspect kept, to fit inside `box`, each output pixel the mean of the
+ * source pixels it covers (so print stays legible for the OCR); an image that fits is returned
+ * as it is. Never throws.
+ */
+export function scaledToFit(
+  image: RgbaImage,
+  box: { readonly width: number; readonly height: number } = cameraFrame,
+): RgbaImage {
+  const { width, height, data } = image;
+  const factor = Math.max(width / box.width, height / box.height);
+  if (factor <= 1) return image;
+  const outWidth = max(1, round(width / factor));
+  const outHeight = max(1, round(height / factor));
+  // Source columns and rows of each output pixel: [start, end).
+  const spans = (size: number, outSize: number) => {
+    const edges = new Int32Array(outSize + 1);
+    for (let i = 0; i <= outSize; i += 1) edges[i] = min(size, round((i * size) / outSize));
+    return edges;
+  };
+  const columns = spans(width, outWidth);
+  const rows = spans(height, outHeight);
+  const out = new Uint8Array(outWidth * outHeight * 4);
+  const sums = new Float64Array(outWidth * 4);
+  for (let oy = 0; oy < outHeight; oy += 1) {
+    sums.fill(0);
+    const top = rows[oy] ?? 0;
+    const bottom = max(top + 1, rows[oy + 1] ?? 0);
+    for (let y = top; y < bottom; y += 1) {
+      for (let ox = 0; ox < outWidth; ox += 1) {
+        const left = columns[ox] ?? 0;
+        const right = max(left + 1, columns[ox + 1] ?? 0);
+        for (let x = left; x < right; x += 1) {
+          const from = (y * width + x) * 4;
+          // Laid over white first, as the y4m will be: a transparent pixel counts as paper.
+          const alpha = (data[from + 3] ?? 255) / 255;
+          for (let c = 0; c < 3; c += 1) {
+            sums[ox * 4 + c] =
+              (sums[ox * 4 + c] ?? 0) + (data[from + c] ?? 0) * alpha + 255 * (1 - alpha);
+          }
+        }
+      }
+    }
+    for (let ox = 0; ox < outWidth; ox += 1) {
+      const left = columns[ox] ?? 0;
+      const count = (max(left + 1, columns[ox + 1] ?? 0) - left) * (bottom - top);
+      for (let c = 0; c < 3; c += 1) {
+        out[(oy * outWidth + ox) * 4 + c] = round((sums[ox * 4 + c] ?? 0) / count);
+      }
+      out[(oy * outWidth + ox) * 4 + 3] = 255;
+    }
+  }
+  return { width: outWidth, height: outHeight, data: out };
+}
+
+/**
+ * A y4m file's bytes for `bytes`: y4m as it is, PNG or JPEG converted, scaled down to fit the
+ * camera's frame first (a phone photo would otherwise make a file of tens of megabytes).
+ * Throws `CameraImageError`.
+ */
+export function toY4m(
+  bytes: Uint8Array,
+  frame: { readonly width: number; readonly height: number } = cameraFrame,
+): Buffer {
   if (startsWith(bytes, y4mSignature)) return Buffer.from(bytes);
-  return rgbaToY4m(decodeImage(bytes));
+  return rgbaToY4m(scaledToFit(decodeImage(bytes), frame));
 }
 
 /**

@@ -85,6 +85,8 @@ describe('another origin', () => {
       location.href = url;
     }, `${origin}/deadstock/sorvendipharmacy/bridge-check`);
     await preview.waitFor(/^load: main \S+\/bridge-check$/, from);
+    // The bridge object is there before the page's own first script.
+    expect(await page.textContent('#head-bridge-status')).toBe('present');
     const frame = await (await page.waitForSelector('#foreign-frame')).contentFrame();
     await frame!.waitForFunction(
       () => document.querySelector('#probe-status')?.textContent === 'done',

@@ -101,16 +101,43 @@ describe('a scan link', () => {
     expect(await scanner.evaluate(() => navigator.userAgent)).toBe('sorvendi-mobile-hybrid/1.2');
     const ocr = await preview.waitFor(/^bridge: scan: gs1OcrRequest\(\{"id":1,/, 0, 30_000);
     await preview.waitFor(/^report: hybridscan_ocr /, ocr.index - 2);
-    await scanner.waitForFunction(
-      () => (document.querySelector('#ocr-entries')?.textContent ?? '').includes('AB12'),
-      undefined,
-      { timeout: 20_000 },
+    // Every element read from the printed text: the page completes the scan with them.
+    const result = await preview.waitFor(/^bridge: scan: gs1WebScanResult\((.*)\) -> /, ocr.index);
+    for (const value of ['04912345678904', '271231', 'AB12'])
+      expect(result.match[1]).toContain(value);
+    await preview.waitFor(
+      /^bridge: main \(scan launch\): startBarcodeScan\(\) -> \{"rawValue":"\(01\)/,
+      ocr.index,
     );
-    const entries = (await scanner.textContent('#ocr-entries')) ?? '';
-    for (const value of ['04912345678904', '271231', 'AB12']) expect(entries).toContain(value);
-    // The snapshot is deleted once its answer is out.
+    // The snapshot is deleted once its answer is out (which may be just after the scan ended).
     const temp = join(profile, 'temp');
-    expect((await readdir(temp)).filter((name) => name.startsWith('webscan_ocr_'))).toEqual([]);
+    const snapshots = async () =>
+      (await readdir(temp)).filter((name) => name.startsWith('webscan_ocr_'));
+    for (let tries = 0; tries < 50 && (await snapshots()).length > 0; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(await snapshots()).toEqual([]);
+  });
+
+  it('scans the sample pack label (--camera sample) from its printed text', async () => {
+    preview = await PreviewProcess.start([
+      '--profile',
+      profile,
+      '--link',
+      scanLink,
+      '--camera',
+      'sample',
+    ]);
+    await preview.waitFor(/^preview: camera fed from \S+\/assets\/samples\/pack-label\.png$/);
+    // The page does not decode GS1 DataBar: the OCR of the element string completes the scan.
+    await preview.waitFor(/^bridge: scan: gs1OcrRequest\(\{"id":1,/, 0, 30_000);
+    await preview.waitFor(
+      /^bridge: scan: gs1WebScanResult\(\{"raw":"\(01\)14987123456781\(17\)271231\(10\)AB1234"/,
+    );
+    await preview.waitFor(/^bridge: main \(scan launch\): startBarcodeScan\(\) -> \{"rawValue":/);
+    const sheet = await preview.page(/\/sheets\/new$/);
+    await sheet.waitForFunction(() => document.querySelector('#scan-raw')?.textContent !== '');
+    expect(await sheet.textContent('#scan-raw')).toBe('(01)14987123456781(17)271231(10)AB1234');
   });
 
   it('leaves one main screen on the new sheet when a link arrives while scanning', async () => {

@@ -46,6 +46,17 @@ describe('npm start where there is a display', () => {
     expect(new Set([mainWindow!.windowId, barWindow!.windowId, scannerWindow!.windowId]).size).toBe(
       3,
     );
+    // App windows, phone-sized. A page reports its window's bars only while it is the document
+    // the window opened with (a page of another site gets the defaults): the bar's does.
+    expect(await bar.evaluate(() => [window.toolbar.visible, window.locationbar.visible])).toEqual([
+      false,
+      false,
+    ]);
+    const windows = [mainWindow, barWindow, scannerWindow].map((found) => found!.bounds);
+    expect(new Set(windows.map((bounds) => bounds.width)).size).toBe(1);
+    expect(
+      await Promise.all([main, bar, scanner].map((page) => page.evaluate(() => innerWidth))),
+    ).toEqual([412, 412, 412]);
     expect(barWindow!.bounds.left).toBe(scannerWindow!.bounds.left);
     expect(barWindow!.bounds.top + barWindow!.bounds.height).toBe(scannerWindow!.bounds.top);
     // The bar's back control closes the scan screen, as the system back does.

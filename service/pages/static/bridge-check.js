@@ -6,4 +6,7 @@
   const bridge = window[config.bridgeObject];
   document.getElementById('main-bridge-status').textContent =
     bridge && typeof bridge.callHandler === 'function' ? 'present' : 'absent';
+  document.getElementById('head-bridge-status').textContent = window.bridgeAtHead
+    ? 'present'
+    : 'absent';
 })();

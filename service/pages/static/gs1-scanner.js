@@ -229,6 +229,17 @@
     status('OCR answer ' + request + ': ' + JSON.stringify(list));
     if (find(list, '17') !== null && find(list, '10') !== null) {
       state.ocrEntries = list;
+      // The printed text alone can carry every element, as under a code this page does not
+      // decode (a GS1 DataBar): then it is the result.
+      if (state.linear === null && isComplete(list)) {
+        const raw = list
+          .map(function (e) {
+            return '(' + e.ai + ')' + e.value;
+          })
+          .join('');
+        sendResult(raw, list, 'OCR');
+        return;
+      }
       tryCombine();
     }
   }

@@ -1,10 +1,13 @@
 // Runs in: the service's login page, main frame, after each load.
 // Needs:   #login-form, #user_id, #password; the page bridge object, named by the app's call.
+//          The app passes the service's origin first: a page of any other origin (the view moved
+//          on before this ran) gets no hook.
 // Defines: window.__credHookInstalled.   Fails: never (bridge errors are caught).
 // Remembers the login: when the login form is submitted with both fields filled, hands them to
 // the app. It never waits for the app and never holds up the submission.
 // eslint-disable-next-line no-unused-expressions -- the app appends the call
-(function (bridgeName) {
+(function (serviceOrigin, bridgeName) {
+  if (location.origin !== serviceOrigin) return;
   if (window.__credHookInstalled) return;
   window.__credHookInstalled = true;
 

@@ -1,10 +1,12 @@
 // Forgets the stored login when the user logs out, which the service does by submitting a form
 // whose action attribute, as written in the page, ends with "/logout".
 // Runs in: every page of the main view, main frame, after each load.
-// Needs:   the page bridge object, named by the app's call.
+// Needs:   the page bridge object, named by the app's call. The app passes the service's origin
+//          first: a page of any other origin (the view moved on before this ran) gets no hook.
 // Defines: window.__logoutHookInstalled.   Fails: never (bridge errors are caught).
 // eslint-disable-next-line no-unused-expressions -- the app appends the call
-(function (bridgeName) {
+(function (serviceOrigin, bridgeName) {
+  if (location.origin !== serviceOrigin) return;
   if (window.__logoutHookInstalled) return;
   window.__logoutHookInstalled = true;
 

@@ -10,9 +10,6 @@ import { captureHookScript, fillCredentialsScript, logoutHookScript } from '../c
 
 import autoClick from './auto-click.page.js';
 
-const captureHook = captureHookScript(defaultBridgeObject);
-const logoutHook = logoutHookScript(defaultBridgeObject);
-
 const html = (body: string) => `<!doctype html><meta charset="utf-8"><body>${body}</body>`;
 const { loginForm, userId, password, barcodeScanButton, barcodeSection } = elementIds;
 
@@ -50,7 +47,8 @@ const sheetPage = (section: string) =>
 
 const pages: Record<string, string> = {
   '/login': loginPage,
-  '/login-textareas': textAreaLoginPage,
+  '/signup': loginPage,
+  '/textareas/login': textAreaLoginPage,
   '/login-without-form': html(loginFields),
   '/welcome': html('<p>Welcome</p>'),
   '/logout-forms': logoutPage,
@@ -88,6 +86,10 @@ function installBridgeDouble(defaultName: string): void {
 
 let browser: Browser;
 let server: FixtureServer;
+// The fixture server's origin stands for the service's; known once it listens.
+let captureHook: string;
+let logoutHook: string;
+const fill = (user: string, pass: string) => fillCredentialsScript(server.origin, user, pass);
 let context: BrowserContext;
 // One page serves every test that needs no clock: a new page costs more than a navigation,
 // and each navigation starts a fresh document without the previous test's globals.
@@ -96,6 +98,8 @@ const pageErrors: Error[] = [];
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchChromium(), serveFixtures(pages)]);
+  captureHook = captureHookScript(server.origin, defaultBridgeObject);
+  logoutHook = logoutHookScript(server.origin, defaultBridgeObject);
   context = await browser.newContext();
   sharedPage = await context.newPage();
   sharedPage.on('pageerror', (error) => pageErrors.push(error));
@@ -106,11 +110,21 @@ afterAll(async () => {
   await Promise.all([browser.close(), server.close()]);
 });
 
-/** Opens `path` with the given bridge and no recorded calls; `errors` gets what it threw. */
-async function open(path: string, bridge: Bridge = 'recording', bridgeName?: string) {
+/**
+ * Opens `path` with the given bridge and no recorded calls; `errors` gets what it threw. The
+ * scripts are given the server's origin as the service's; "elsewhere" is the same server under
+ * another host name, so another origin with the same pages.
+ */
+async function open(
+  path: string,
+  bridge: Bridge = 'recording',
+  bridgeName?: string,
+  origin: 'service' | 'elsewhere' = 'service',
+) {
   pageErrors.length = 0;
   const name = bridgeName === undefined ? '' : `&name=${bridgeName}`;
-  await sharedPage.goto(server.url(`${path}?bridge=${bridge}${name}`));
+  const url = server.url(`${path}?bridge=${bridge}${name}`);
+  await sharedPage.goto(origin === 'service' ? url : url.replace('127.0.0.1', 'localhost'));
   await sharedPage.evaluate(() => {
     sessionStorage.clear();
   });
@@ -129,9 +143,18 @@ async function submitWith(page: Page, selector: string): Promise<void> {
 }
 
 describe('capture hook', () => {
+  it('hooks nothing in a page of another origin', async () => {
+    const { page } = await open('/login', 'recording', undefined, 'elsewhere');
+    await page.evaluate(captureHook);
+    await page.fill(`#${userId}`, 'pharm01');
+    await page.fill(`#${password}`, 'secret');
+    await submitWith(page, '#submit');
+    expect(await bridgeCalls(page)).toEqual([]);
+  });
+
   it('calls the bridge object by the name the app gives it', async () => {
     const { page, errors } = await open('/login', 'recording', 'stockBridge');
-    await page.evaluate(captureHookScript('stockBridge'));
+    await page.evaluate(captureHookScript(server.origin, 'stockBridge'));
     await page.fill(`#${userId}`, 'pharm01');
     await page.fill(`#${password}`, 'secret');
     await submitWith(page, '#submit');
@@ -228,8 +251,8 @@ describe('fill script', () => {
     ['a quote that would end a literal', `"); window.injected = 1; ("`],
     ['text outside ASCII', '薬局の太郎 😀 ü'],
   ])('fills %s exactly and runs nothing of it', async (_label, value) => {
-    const { page, errors } = await open('/login-textareas');
-    await page.evaluate(fillCredentialsScript(value, `${value}!`));
+    const { page, errors } = await open('/textareas/login');
+    await page.evaluate(fill(value, `${value}!`));
     expect(await page.inputValue(`#${userId}`)).toBe(value);
     expect(await page.inputValue(`#${password}`)).toBe(`${value}!`);
     expect(await page.evaluate(() => 'injected' in window)).toBe(false);
@@ -245,21 +268,36 @@ describe('fill script', () => {
     const { page } = await open('/login');
     await page.fill(`#${userId}`, userBefore);
     await page.fill(`#${password}`, passBefore);
-    await page.evaluate(fillCredentialsScript('pharm01', 'secret'));
+    await page.evaluate(fill('pharm01', 'secret'));
     expect(await page.inputValue(`#${userId}`)).toBe(userAfter);
     expect(await page.inputValue(`#${password}`)).toBe(passAfter);
   });
 
+  it.each([
+    ['another origin', '/login', 'elsewhere'],
+    ['a page that is not the login page', '/signup', 'service'],
+  ] as const)('fills nothing into %s', async (_label, path, origin) => {
+    const { page } = await open(path, 'recording', undefined, origin);
+    await page.evaluate(fill('pharm01', 'secret'));
+    expect(await page.inputValue(`#${userId}`)).toBe('');
+    expect(await page.inputValue(`#${password}`)).toBe('');
+  });
+
   it('does nothing on a page without the fields', async () => {
     const { page, errors } = await open('/empty');
-    await expect(
-      page.evaluate(fillCredentialsScript('pharm01', 'secret')),
-    ).resolves.toBeUndefined();
+    await expect(page.evaluate(fill('pharm01', 'secret'))).resolves.toBeUndefined();
     expect(errors).toEqual([]);
   });
 });
 
 describe('logout hook', () => {
+  it('hooks nothing in a page of another origin', async () => {
+    const { page } = await open('/logout-forms', 'recording', undefined, 'elsewhere');
+    await page.evaluate(logoutHook);
+    await submitWith(page, '#logout-0');
+    expect(await bridgeCalls(page)).toEqual([]);
+  });
+
   it.each(logoutActions.map((action, i) => [action, i, action?.endsWith('/logout') ?? false]))(
     'on a form with action %j calls "clearCredentials": %s',
     async (_action, index, hooked) => {

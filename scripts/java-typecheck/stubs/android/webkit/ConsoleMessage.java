@@ -1,0 +1,6 @@
+package android.webkit;
+
+public class ConsoleMessage {
+  public ConsoleMessage(String message, String sourceId, int lineNumber, ConsoleMessage.MessageLevel msgLevel) {}
+  public enum MessageLevel { TIP, LOG, WARNING, ERROR, DEBUG }
+}

@@ -1,0 +1,206 @@
+// The first-command bootstrap (scripts/bootstrap.mjs), run in a scratch copy of the repository
+// with a fake `npm` on PATH that unpacks a small lock slowly, as a first `npm ci` does.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { chmod, copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const repoRoot = join(__dirname, '..', '..');
+
+// A lock with a direct dependency, a transitive one nested under it, and an optional package
+// for another system, which npm never installs here.
+const lockPackages: Record<string, Record<string, unknown>> = {
+  '': { name: 'scratch', dependencies: { alpha: '^1.0.0' } },
+  'node_modules/alpha': { version: '1.0.0', integrity: 'sha512-alpha' },
+  'node_modules/alpha/node_modules/beta': { version: '2.0.0', integrity: 'sha512-beta' },
+  'node_modules/gamma-aix': {
+    version: '3.0.0',
+    integrity: 'sha512-gamma',
+    optional: true,
+    os: ['aix'],
+  },
+};
+
+// Like `npm ci`: empties node_modules, unpacks each package (FAKE_NPM_DELAY_MS apart) and writes
+// npm's record of the tree last. On SIGINT it stops unpacking but takes a second to end, as npm
+// does while it rolls back, so a parent that does not wait for it leaves it behind.
+const fakeNpm = `#!/usr/bin/env node
+const fs = require('node:fs');
+const path = require('node:path');
+fs.appendFileSync('npm-calls.log', process.pid + ' ' + process.argv.slice(2).join(' ') + '\\n');
+const delay = Number(process.env.FAKE_NPM_DELAY_MS);
+const lock = JSON.parse(fs.readFileSync('package-lock.json', 'utf8')).packages;
+const wanted = Object.keys(lock).filter((key) => key !== '' && !lock[key].optional);
+let stopping = false;
+process.on('SIGINT', () => {
+  stopping = true;
+  setTimeout(() => process.exit(1), 1000);
+});
+fs.rmSync('node_modules', { recursive: true, force: true });
+let next = 0;
+const step = () => {
+  if (stopping) return;
+  if (next === wanted.length) {
+    const record = Object.fromEntries(wanted.map((key) => [key, lock[key]]));
+    fs.writeFileSync('node_modules/.package-lock.json', JSON.stringify({ packages: record }));
+    return;
+  }
+  const key = wanted[next++];
+  fs.mkdirSync(key, { recursive: true });
+  fs.writeFileSync(path.join(key, 'package.json'), JSON.stringify({ version: lock[key].version }));
+  setTimeout(step, delay);
+};
+step();
+`;
+
+async function scratchRepository(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'brevalo-bootstrap-'));
+  await mkdir(join(dir, 'scripts'));
+  await mkdir(join(dir, 'bin'));
+  await copyFile(join(repoRoot, 'scripts', 'bootstrap.mjs'), join(dir, 'scripts', 'bootstrap.mjs'));
+  const manifest = { name: 'scratch', dependencies: { alpha: '^1.0.0' } };
+  await writeFile(join(dir, 'package.json'), JSON.stringify(manifest));
+  await writeFile(join(dir, 'package-lock.json'), JSON.stringify({ packages: lockPackages }));
+  // The page kit's build, which the bootstrap runs last, has nothing to do here.
+  await writeFile(join(dir, 'scripts', 'build-page-kit.mjs'), '');
+  await writeFile(join(dir, 'bin', 'npm'), fakeNpm);
+  await chmod(join(dir, 'bin', 'npm'), 0o755);
+  return dir;
+}
+
+function startBootstrap(dir: string, npmDelayMs: number) {
+  const child = spawn(process.execPath, [join(dir, 'scripts', 'bootstrap.mjs')], {
+    cwd: dir,
+    env: {
+      ...process.env,
+      PATH: `${join(dir, 'bin')}:${process.env.PATH ?? ''}`,
+      FAKE_NPM_DELAY_MS: String(npmDelayMs),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = once(child, 'exit').then(([code]) => code as number | null);
+  return { child, exited, output: () => output };
+}
+
+async function runBootstrap(dir: string): Promise<{ code: number | null; output: string }> {
+  const run = startBootstrap(dir, 0);
+  return { code: await run.exited, output: run.output() };
+}
+
+async function npmCalls(dir: string): Promise<{ pid: number; args: string }[]> {
+  const log = await readFile(join(dir, 'npm-calls.log'), 'utf8').catch(() => '');
+  return log
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => {
+      const [pid = '', ...args] = line.split(' ');
+      return { pid: Number(pid), args: args.join(' ') };
+    });
+}
+
+async function waitFor<T>(read: () => Promise<T | undefined>): Promise<T> {
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+    const value = await read();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('timed out');
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const scratchDirs: string[] = [];
+async function scratch(): Promise<string> {
+  const dir = await scratchRepository();
+  scratchDirs.push(dir);
+  return dir;
+}
+afterAll(async () => {
+  await Promise.all(scratchDirs.map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+it('stops an interrupted install with itself, and the retry installs the whole lock', async () => {
+  const dir = await scratch();
+  const first = startBootstrap(dir, 400);
+  const { pid } = await waitFor(async () => (await npmCalls(dir))[0]);
+  first.child.kill('SIGINT');
+
+  expect(await first.exited).toBe(130);
+  expect(isRunning(pid)).toBe(false);
+  expect(first.output()).toMatch(
+    /^Installing the 2 npm packages of package-lock\.json .*about a minute/,
+  );
+
+  const retry = await runBootstrap(dir);
+  expect(retry.code).toBe(0);
+  expect((await npmCalls(dir)).map((call) => call.args)).toEqual([
+    'ci --no-audit --no-fund',
+    'ci --no-audit --no-fund',
+  ]);
+  const beta = join(dir, 'node_modules/alpha/node_modules/beta/package.json');
+  expect(JSON.parse(await readFile(beta, 'utf8'))).toEqual({ version: '2.0.0' });
+}, 30_000);
+
+async function editRecord(dir: string, edit: (packages: Record<string, unknown>) => void) {
+  const path = join(dir, 'node_modules', '.package-lock.json');
+  const record = JSON.parse(await readFile(path, 'utf8')) as { packages: Record<string, unknown> };
+  edit(record.packages);
+  await writeFile(path, JSON.stringify(record));
+}
+
+describe.each([
+  { tree: 'as the lock has it', reinstalls: false, change: () => Promise.resolve() },
+  {
+    tree: 'without a transitive package',
+    reinstalls: true,
+    change: (dir: string) =>
+      rm(join(dir, 'node_modules/alpha/node_modules/beta'), { recursive: true }),
+  },
+  {
+    tree: "without npm's record of a completed install",
+    reinstalls: true,
+    change: (dir: string) => rm(join(dir, 'node_modules/.package-lock.json')),
+  },
+  {
+    tree: 'with a transitive package at another version',
+    reinstalls: true,
+    change: (dir: string) =>
+      editRecord(dir, (packages) => {
+        packages['node_modules/alpha/node_modules/beta'] = { version: '1.9.0', integrity: 'x' };
+      }),
+  },
+  {
+    tree: 'with a package the lock no longer has',
+    reinstalls: true,
+    change: (dir: string) =>
+      editRecord(dir, (packages) => {
+        packages['node_modules/old'] = { version: '1.0.0' };
+      }),
+  },
+])('a tree $tree', ({ reinstalls, change }) => {
+  it(
+    reinstalls ? 'is installed again' : 'is left alone',
+    async () => {
+      const dir = await scratch();
+      expect((await runBootstrap(dir)).code).toBe(0);
+      await change(dir);
+
+      const again = await runBootstrap(dir);
+
+      expect(again.code).toBe(0);
+      expect(await npmCalls(dir)).toHaveLength(reinstalls ? 2 : 1);
+    },
+    30_000,
+  );
+});
