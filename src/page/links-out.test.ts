@@ -74,7 +74,12 @@ describe('links out of pages', () => {
     });
   });
 
-  it('drops what has no scheme', () => {
-    expect(decide('//stock.example.jp/x', 'the main frame of a service page')).toBe('drop');
-  });
+  it.each(['//stock.example.jp/x', '/next?to=https://ads.example.net/', '1http://x'])(
+    'drops %s, which has no scheme at its start',
+    (url) => {
+      expect(
+        decideNavigation(service, { url, ...asks['the main frame of a service page'] }),
+      ).toEqual({ action: 'drop', reason: 'no-scheme' });
+    },
+  );
 });
