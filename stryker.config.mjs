@@ -5,9 +5,9 @@
 // The survivors of the last full run are equivalent: no input tells them from the code.
 // Do not chase these (a changed line number aside):
 // - Error names and messages (config.ts ConfigError's name, an unset setting's `?? null` and
-//   the second half of the ASCII-host message,
-//   script-literal.ts, remote-log.ts ReportTimeout, strict-json.ts `refuse`): the tests check
-//   the error's class and the setting it names, not the wording. strict-json.ts without its
+//   the ASCII-host message's second half, script-literal.ts, remote-log.ts ReportTimeout,
+//   strict-json.ts `refuse`): the tests check the error's class and the setting it names, not
+//   the wording. strict-json.ts without its
 //   `case 'bigint'`: JSON.stringify throws a TypeError on a bigint by itself.
 // - uri.ts: the pattern without `$` (its last groups read to the end anyway); the defaults of
 //   `scheme` and `path` (those groups take part in every match); percentDecode's empty `catch`
