@@ -40,8 +40,6 @@
 //   - cutLot's pair branch and `<=`: a lot holds a pair only at its start, and a lot within
 //     the limit is cut to its own length; `zero - 2` in the anchor search: a chain reads at
 //     least its 16-character GTIN, so `end` is always the larger.
-// Not equivalent, left to the page kit's owner: page-contract.ts `logoutActionSuffix` as "". The
-// logout hook spells its suffix itself, so no test reads the constant that the kit ships.
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 

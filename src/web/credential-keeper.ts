@@ -11,7 +11,7 @@ import captureHook from './scripts/capture-hook.page.js';
 import fillCredentials from './scripts/fill-credentials.page.js';
 import logoutHook from './scripts/logout-hook.page.js';
 import { pageCall } from '../page/script-literal';
-import { loginPathSuffix } from '../page/service-contract';
+import { loginPathSuffix, logoutActionSuffix } from '../page/service-contract';
 import { isServicePage } from '../page/service-page';
 import { originOf } from '../uri/uri';
 import { forgetStoredLogin, readStoredLogin, writeStoredLogin } from './stored-login';
@@ -49,7 +49,7 @@ export function captureHookScript(serviceOrigin: string, bridgeObject: string): 
 
 /** The logout forms' hook, for pages of `serviceOrigin`, calling `bridgeObject`. */
 export function logoutHookScript(serviceOrigin: string, bridgeObject: string): string {
-  return pageCall(logoutHook, pageOrigin(serviceOrigin), bridgeObject);
+  return pageCall(logoutHook, pageOrigin(serviceOrigin), bridgeObject, logoutActionSuffix);
 }
 
 /**

@@ -2,15 +2,15 @@
 // whose action attribute, as written in the page, ends with "/logout".
 // Runs in: every page of the main view, main frame, after each load.
 // Needs:   the page bridge object, named by the app's call. The app passes the service's origin
-//          first: a page of any other origin (the view moved on before this ran) gets no hook.
+//          first: a page of any other origin (the view moved on before this ran) gets no hook;
+//          then the bridge object's name and the logout form's action suffix.
 // Defines: window.__logoutHookInstalled.   Fails: never (bridge errors are caught).
 // eslint-disable-next-line no-unused-expressions -- the app appends the call
-(function (serviceOrigin, bridgeName) {
+(function (serviceOrigin, bridgeName, suffix) {
   if (location.origin !== serviceOrigin) return;
   if (window.__logoutHookInstalled) return;
   window.__logoutHookInstalled = true;
 
-  var suffix = '/logout';
   var forms = document.querySelectorAll('form');
   for (var i = 0; i < forms.length; i++) {
     var action = forms[i].getAttribute('action');
