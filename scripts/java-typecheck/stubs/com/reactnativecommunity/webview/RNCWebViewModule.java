@@ -1,7 +1,7 @@
 package com.reactnativecommunity.webview;
 
-// The library's module (src/newarch/…/RNCWebViewModule.java) without the spec class that React
-// Native's code generator writes at build time.
+// The library's module (src/newarch/…/RNCWebViewModule.java) without the generated base class
+// that React Native's code generator writes at build time.
 public class RNCWebViewModule extends com.facebook.react.bridge.ReactContextBaseJavaModule {
   public RNCWebViewModule(com.facebook.react.bridge.ReactApplicationContext reactContext) {}
   public void shouldStartLoadWithLockIdentifier(boolean shouldStart, double lockIdentifier) {}
