@@ -10,12 +10,10 @@ import { chromium } from 'playwright-core';
 
 import { quietChromiumArgs } from '../hosts/preview/adapters/chromium-launch';
 import { findChromium } from '../hosts/preview/adapters/chromium-path';
-import {
-  PlaywrightWebView,
-  type WebViewEvents,
-} from '../hosts/preview/adapters/playwright-web-view';
+import { PlaywrightWebView } from '../hosts/preview/adapters/playwright-web-view';
 import { baseUrl, handlerNames } from '../src/page/service-contract';
 import { startStandInService } from '../service/stand-in-service';
+import { quietWebViewEvents } from '../test/node/quiet-web-view-events';
 
 import type { Figure } from './lib/figure';
 import { atMost, measurement } from './lib/figure';
@@ -24,16 +22,6 @@ import { interleave, medianOf, sampled } from './lib/interleave';
 
 const CALLS_PER_BATCH = 60;
 const bridgeObject = 'brevaloBridge';
-
-const quietEvents: WebViewEvents = {
-  onLoad: () => undefined,
-  onBridgeCall: () => undefined,
-  onPermission: () => undefined,
-  onOffline: () => undefined,
-  onWindowRequest: () => undefined,
-  onLinkOut: () => undefined,
-  onRendererGone: () => undefined,
-};
 
 // Text, so that no compiler helper ends up in the page: times the calls inside the page.
 const bridgeBatchInPage = `(async () => {
@@ -77,7 +65,7 @@ export const figure: Figure = {
           onLoadStop: () => Promise.resolve(),
           onPermissionRequest: () => Promise.resolve({ action: 'deny' }),
         },
-        { config: { serviceOrigin: service.origin, bridgeObject }, events: quietEvents },
+        { config: { serviceOrigin: service.origin, bridgeObject }, events: quietWebViewEvents },
       );
       await page.waitForFunction(`typeof window.${bridgeObject}?.callHandler === 'function'`);
 

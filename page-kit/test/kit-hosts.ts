@@ -11,7 +11,8 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { PlaywrightWebView } from '../../hosts/preview/adapters/playwright-web-view';
 import { ReactNativeWebViewController } from '../../hosts/android/adapters/react-native-webview-controller';
 import type { WebViewController } from '../../src/ports';
-import { originOf } from '../../src/uri/uri';
+import { connectAndroidPageSide } from '../../test/node/android-page-side';
+import { quietWebViewEvents } from '../../test/node/quiet-web-view-events';
 
 export type HostKind = 'preview' | 'android';
 export type KitBuild = 'classic' | 'module';
@@ -84,15 +85,7 @@ async function previewHost(
     },
     {
       config: { serviceOrigin: options.serviceOrigin, bridgeObject },
-      events: {
-        onLoad: () => undefined,
-        onBridgeCall: () => undefined,
-        onPermission: () => undefined,
-        onOffline: () => undefined,
-        onWindowRequest: () => undefined,
-        onLinkOut: () => undefined,
-        onRendererGone: () => undefined,
-      },
+      events: quietWebViewEvents,
     },
   );
   return view.controller;
@@ -121,18 +114,7 @@ async function androidHost(
     goBack: () => undefined,
   });
   options.register(controller);
-  await page.exposeBinding('__nativeMessage', ({ frame }: { frame: Frame }, text: string) => {
-    // What the patched library hands onMessage: the frame's origin and whether it is the top.
-    void controller.receive({
-      data: text,
-      url: originOf(frame.url()) ?? '',
-      isMainFrame: frame === page.mainFrame(),
-    } as never);
-  });
-  await page.addInitScript(
-    'window.ReactNativeWebView = { postMessage: function (text) { window.__nativeMessage(text); } };',
-  );
-  await page.addInitScript(controller.pageSetupScript());
+  await connectAndroidPageSide(page, controller);
   await page.goto(options.url);
   return controller;
 }

@@ -9,6 +9,8 @@ import type { CredentialKeeperDeps } from '../../src/web/credential-keeper';
 import { storeKeys } from '../../src/page/service-contract';
 import { loginEntryText } from '../../src/web/stored-login';
 
+import type { Page } from 'playwright-core';
+
 import { fixtureHtml, serveFixtures, type FixtureServer } from './chromium';
 
 export const storedLogin = { userId: 'stored-pharm-7', password: 'stored-secret-9' } as const;
@@ -76,4 +78,16 @@ export function heldKeeper(serviceOrigin: string): {
     },
     release,
   };
+}
+
+/** The page the view moved on to: its fields empty, the stored login nowhere in it, no hooks. */
+export async function expectNoStoredLoginIn(page: Page): Promise<void> {
+  expect(await page.inputValue('#user_id')).toBe('');
+  expect(await page.inputValue('#password')).toBe('');
+  const dom = await page.content();
+  expect(dom).not.toContain(storedLogin.userId);
+  expect(dom).not.toContain(storedLogin.password);
+  expect(
+    await page.evaluate('[!!window.__credHookInstalled, !!window.__logoutHookInstalled]'),
+  ).toEqual([false, false]);
 }

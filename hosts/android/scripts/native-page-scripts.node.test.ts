@@ -13,7 +13,7 @@ import {
 import {
   heldKeeper,
   serveLoginHandover,
-  storedLogin,
+  expectNoStoredLoginIn,
   type LoginHandover,
 } from '../../../test/node/login-handover';
 import {
@@ -22,8 +22,8 @@ import {
   navigateFrame,
   pageFor,
 } from '../../../test/node/links-out-cases';
-import { originOf } from '../../../src/uri/uri';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
+import { connectAndroidPageSide } from '../../../test/node/android-page-side';
 import {
   evaluationScript,
   ReactNativeWebViewController,
@@ -113,19 +113,9 @@ async function openAndroidPage(serviceOrigin = service.origin): Promise<AndroidP
     return { ok: true, from: 'slow' };
   });
   controller.addJavaScriptHandler('hang', () => new Promise(() => undefined));
-  await page.exposeBinding('__nativeMessage', ({ frame }, text: string) => {
+  await connectAndroidPageSide(page, controller, (text, frame) => {
     posted.push({ text, frame });
-    // What the patched library hands onMessage: the frame's origin and whether it is the top.
-    void controller.receive({
-      data: text,
-      url: originOf(frame.url()) ?? '',
-      isMainFrame: frame === page.mainFrame(),
-    } as never);
   });
-  await page.addInitScript(
-    'window.ReactNativeWebView = { postMessage: function (text) { window.__nativeMessage(text); } };',
-  );
-  await page.addInitScript(controller.pageSetupScript());
   return { page, context, controller, posted, releaseSlow, navigations, openedOutside };
 }
 
@@ -255,14 +245,7 @@ describe('the stored login through the Android controller', () => {
     release();
     await injected;
     await injectLogoutHook(controller, deps);
-    expect(await page.inputValue('#user_id')).toBe('');
-    expect(await page.inputValue('#password')).toBe('');
-    const dom = await page.content();
-    expect(dom).not.toContain(storedLogin.userId);
-    expect(dom).not.toContain(storedLogin.password);
-    expect(
-      await page.evaluate('[!!window.__credHookInstalled, !!window.__logoutHookInstalled]'),
-    ).toEqual([false, false]);
+    await expectNoStoredLoginIn(page);
     await context.close();
   });
 });

@@ -8,6 +8,7 @@ import type { BrowserContext } from 'playwright-core';
 
 import { FakeWebViewController } from '../../../test/fakes/web-view';
 import { serveFixtures, serveFramedOrigins, type FixtureServer } from '../../../test/node/chromium';
+import { quietWebViewEvents } from '../../../test/node/quiet-web-view-events';
 import {
   askingFrame,
   linkOutCases,
@@ -17,7 +18,7 @@ import {
 import {
   heldKeeper,
   serveLoginHandover,
-  storedLogin,
+  expectNoStoredLoginIn,
   type LoginHandover,
 } from '../../../test/node/login-handover';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
@@ -541,28 +542,13 @@ describe('the stored login through PlaywrightWebView', () => {
     const page = await context.newPage();
     const view = await PlaywrightWebView.open(context, page, spec, {
       config: { serviceOrigin: handover.service.origin, bridgeObject },
-      events: {
-        onLoad: () => undefined,
-        onBridgeCall: () => undefined,
-        onPermission: () => undefined,
-        onOffline: () => undefined,
-        onWindowRequest: () => undefined,
-        onLinkOut: () => undefined,
-        onRendererGone: () => undefined,
-      },
+      events: quietWebViewEvents,
     });
     await page.waitForURL(handover.foreignLoginUrl, { waitUntil: 'load' });
     await until(() => injections.length === 1);
     release();
     await Promise.all(injections);
-    expect(await page.inputValue('#user_id')).toBe('');
-    expect(await page.inputValue('#password')).toBe('');
-    const dom = await page.content();
-    expect(dom).not.toContain(storedLogin.userId);
-    expect(dom).not.toContain(storedLogin.password);
-    expect(
-      await page.evaluate('[!!window.__credHookInstalled, !!window.__logoutHookInstalled]'),
-    ).toEqual([false, false]);
+    await expectNoStoredLoginIn(page);
     await view.close();
   });
 });
@@ -591,13 +577,8 @@ describe('links out of pages through PlaywrightWebView', () => {
       {
         config: { serviceOrigin: framed.service.origin, bridgeObject },
         events: {
-          onLoad: () => undefined,
-          onBridgeCall: () => undefined,
-          onPermission: () => undefined,
-          onOffline: () => undefined,
-          onWindowRequest: () => undefined,
+          ...quietWebViewEvents,
           onLinkOut: (url, decision) => linksOut.push({ url, decision }),
-          onRendererGone: () => undefined,
         },
       },
     );

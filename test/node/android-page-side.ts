@@ -1,0 +1,27 @@
+// The Android controller wired to a Chromium page as the patched web view library wires it to
+// the phone's web view: each message the page posts arrives with its frame's origin and whether
+// that frame is the top one, and the transport and bridge object are in every document.
+
+import type { Frame, Page } from 'playwright-core';
+
+import type { ReactNativeWebViewController } from '../../hosts/android/adapters/react-native-webview-controller';
+import { originOf } from '../../src/uri/uri';
+
+export async function connectAndroidPageSide(
+  page: Page,
+  controller: ReactNativeWebViewController,
+  onPosted: (text: string, frame: Frame) => void = () => undefined,
+): Promise<void> {
+  await page.exposeBinding('__nativeMessage', ({ frame }: { frame: Frame }, text: string) => {
+    onPosted(text, frame);
+    void controller.receive({
+      data: text,
+      url: originOf(frame.url()) ?? '',
+      isMainFrame: frame === page.mainFrame(),
+    } as never);
+  });
+  await page.addInitScript(
+    'window.ReactNativeWebView = { postMessage: function (text) { window.__nativeMessage(text); } };',
+  );
+  await page.addInitScript(controller.pageSetupScript());
+}
