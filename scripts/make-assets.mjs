@@ -6,8 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-import { tsImport } from 'tsx/esm/api';
+import { launchProjectChromium } from './lib/project-chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -91,15 +90,7 @@ const assets = [
   },
 ];
 
-// The same browser and switches as the preview and the Chromium tests.
-const [{ findChromium }, { quietChromiumArgs }] = await Promise.all([
-  tsImport('../hosts/preview/adapters/chromium-path.ts', import.meta.url),
-  tsImport('../hosts/preview/adapters/chromium-launch.ts', import.meta.url),
-]);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [...quietChromiumArgs],
-});
+const browser = await launchProjectChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 1024, height: 1024 } });
   for (const asset of assets) {

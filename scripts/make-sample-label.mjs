@@ -10,8 +10,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import bwipjs from 'bwip-js';
-import { chromium } from 'playwright-core';
-import { tsImport } from 'tsx/esm/api';
+
+import { launchProjectChromium } from './lib/project-chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const output = join(root, 'assets', 'samples', 'pack-label.png');
@@ -48,15 +48,7 @@ const html = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><style>
   <div class="hri">${elementString}</div>
 </div></body></html>`;
 
-// The same browser and switches as the preview and the Chromium tests.
-const [{ findChromium }, { quietChromiumArgs }] = await Promise.all([
-  tsImport('../hosts/preview/adapters/chromium-path.ts', import.meta.url),
-  tsImport('../hosts/preview/adapters/chromium-launch.ts', import.meta.url),
-]);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [...quietChromiumArgs],
-});
+const browser = await launchProjectChromium();
 try {
   const page = await browser.newPage({ viewport: frame });
   await page.setContent(html);
