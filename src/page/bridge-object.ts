@@ -4,6 +4,7 @@
 import type { BridgeCaller } from '../ports';
 
 import { refusedReply, type BridgeHandlerRegistry, type DispatchResult } from './page-bridge';
+import { jsonMapFromText } from './page-values';
 import bridgeObjectSource from './scripts/bridge-object.page.js';
 import { pageCall, scriptLiteral, scriptSafeJson } from './script-literal';
 
@@ -32,14 +33,9 @@ export interface BridgeCall {
 
 /** Reads a call's message; undefined when it is not one the bridge object could have sent. */
 export function parseBridgeCall(text: string): BridgeCall | undefined {
-  let message: unknown;
-  try {
-    message = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null) return undefined;
-  const { id, name, args } = message as Record<string, unknown>;
+  const message = jsonMapFromText(text);
+  if (message === undefined) return undefined;
+  const { id, name, args } = message;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
   if (typeof name !== 'string' || !Array.isArray(args)) return undefined;
   return { id, name, args };

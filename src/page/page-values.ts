@@ -7,6 +7,17 @@ export function isJsonMap(value: unknown): value is Readonly<Record<string, unkn
   return prototype === Object.prototype || prototype === null;
 }
 
+/** The JSON object a text holds, or undefined when it is no JSON or holds something else. */
+export function jsonMapFromText(text: string): Readonly<Record<string, unknown>> | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return isJsonMap(value) ? value : undefined;
+}
+
 /**
  * The text form of a page value: texts as they are, numbers in decimal and truth values as
  * "true"/"false", lists and maps as their JSON text; absent and null give the empty text.

@@ -5,7 +5,7 @@
 
 import type { SecureStore } from '../ports';
 
-import { isJsonMap } from '../page/page-values';
+import { jsonMapFromText } from '../page/page-values';
 import { storeKeys } from '../page/service-contract';
 
 export interface StoredLogin {
@@ -20,15 +20,10 @@ export function loginEntryText(login: StoredLogin): string {
 
 /** The login an entry holds, or undefined when it cannot be read as a pair of non-empty texts. */
 export function loginFromEntryText(text: string): StoredLogin | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    // A damaged entry is no login; the next save replaces it.
-    return undefined;
-  }
-  if (!isJsonMap(parsed)) return undefined;
-  const { user_id: userId, password } = parsed;
+  // A damaged entry is no login; the next save replaces it.
+  const entry = jsonMapFromText(text);
+  if (entry === undefined) return undefined;
+  const { user_id: userId, password } = entry;
   if (typeof userId !== 'string' || typeof password !== 'string') return undefined;
   if (userId === '' || password === '') return undefined;
   return { userId, password };

@@ -16,6 +16,7 @@ import {
 } from '../../../src/page/bridge-object';
 import { BridgeHandlerRegistry } from '../../../src/page/page-bridge';
 import { decideNavigation, type NavigationDecision } from '../../../src/page/links-out';
+import { jsonMapFromText } from '../../../src/page/page-values';
 import { pageCall, scriptLiteral } from '../../../src/page/script-literal';
 import type {
   BridgeCaller,
@@ -96,14 +97,8 @@ type PageMessage =
     };
 
 function pageMessageOf(text: string): PageMessage | undefined {
-  let message: unknown;
-  try {
-    message = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null) return undefined;
-  const fields = message as Record<string, unknown>;
+  const fields = jsonMapFromText(text);
+  if (fields === undefined) return undefined;
   const { document, evaluation, ok } = fields;
   if (typeof document === 'string') {
     if (fields.started === true) return { kind: 'started', document };
