@@ -275,7 +275,9 @@ export async function checkCameraFile(path: string): Promise<void> {
     throw readFault(error);
   }
   try {
-    rgbaToY4m(decodeImage(bytes), 1);
+    // Decoding tells a sound picture; the conversion itself waits for the run.
+    const { width, height } = decodeImage(bytes);
+    if (width < 1 || height < 1) throw new CameraImageError('the image is empty');
   } catch (error) {
     if (error instanceof CameraImageError) throw error;
     throw new CameraImageError(
