@@ -38,7 +38,7 @@ if (!hasJdk()) missing.push('a JDK 17 (java on PATH, or JAVA_HOME)');
 if (missing.length > 0) {
   console.error(
     `npm run android needs ${missing.join(' and ')}, and a phone with USB debugging or an ` +
-      'emulator; see "Running on a phone" in README.md.',
+      'emulator; see "Running on a phone" in docs/android.md.',
   );
   process.exit(1);
 }
