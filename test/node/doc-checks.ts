@@ -15,7 +15,7 @@ export interface CommandContext {
   readonly writtenByRuns: ReadonlySet<string>;
 }
 
-/** One piece of a document: its text with code blanked out, and where the code was. */
+/** A document as the checks read it: its prose with code blanked out, and where the code was. */
 interface ParsedDocument {
   /** The text outside fenced blocks, inline code replaced by spaces (offsets kept). */
   readonly prose: string;
@@ -48,7 +48,7 @@ function lineAt(text: string, offset: number): number {
   return line;
 }
 
-export function parseMarkdown(markdown: string): ParsedDocument {
+function parseMarkdown(markdown: string): ParsedDocument {
   const lines = markdown.split('\n');
   const outside: string[] = [];
   const shellLines: { text: string; line: number }[] = [];
@@ -103,17 +103,6 @@ function linkTargets(prose: string): { target: string; line: number }[] {
   return found;
 }
 
-const anchorCache = new Map<string, ReadonlySet<string>>();
-
-function anchorsOf(file: string): ReadonlySet<string> {
-  let anchors = anchorCache.get(file);
-  if (anchors === undefined) {
-    anchors = parseMarkdown(readFileSync(file, 'utf8')).anchors;
-    anchorCache.set(file, anchors);
-  }
-  return anchors;
-}
-
 /** Where each relative link of `file` leads nowhere: a missing file, or an anchor no heading has. */
 export function brokenLinks(root: string, file: string): string[] {
   const document = parseMarkdown(readFileSync(file, 'utf8'));
@@ -138,7 +127,10 @@ export function brokenLinks(root: string, file: string): string[] {
     if (anchor === undefined) continue;
     if (!resolved.endsWith('.md') || !statSync(resolved).isFile()) {
       problems.push(`${where(line)}: ${target}: an anchor into what is no Markdown file`);
-    } else if (!anchorsOf(resolved).has(anchor)) {
+      continue;
+    }
+    const into = resolved === file ? document : parseMarkdown(readFileSync(resolved, 'utf8'));
+    if (!into.anchors.has(anchor)) {
       problems.push(
         `${where(line)}: ${target}: no heading "#${anchor}" in ${relative(root, resolved)}`,
       );

@@ -121,7 +121,7 @@ describe('the checks', () => {
   });
 
   it.each([
-    { label: 'links to files, pictures and folders', markdown: '[a](docs/other.md) [b](scripts/)' },
+    { label: 'links to a file and to a folder', markdown: '[a](docs/other.md) [b](scripts/)' },
     {
       label: 'a heading with code and brackets',
       markdown: '[a](docs/other.md#the-preview-npm-start)',
@@ -139,7 +139,7 @@ describe('the checks', () => {
     { label: 'words of the terminal in a bare block', markdown: '```\nnpm run nope\n```' },
     {
       label: 'what git ignores, and what stands for a value',
-      markdown: '`dist/x.js`, `android/app/`, `scripts/<name>.mjs`, `bench/*.ts`',
+      markdown: '`scripts/dist/tool.js`, `scripts/<name>.mjs`, `bench/*.ts`',
     },
     {
       label: 'other commands of npm and npx',
