@@ -9,14 +9,24 @@ import type { ScreenState } from '../../src/app/screen-state';
 import { isWebScreenState } from '../../src/app/screen-state';
 import type { AppServices } from '../../src/app/services';
 import type { NavigatorKey, Route, ScreenHandle, ScreenStack } from '../../src/ports';
-import { PlaywrightWebView, type WebViewEvents } from './adapters/playwright-web-view';
+import {
+  PlaywrightWebView,
+  type WebViewEvents,
+  type WindowOutcome,
+} from './adapters/playwright-web-view';
 import { createScreenState } from '../../src/screens';
 
 import type { PagePlacement, PageSlot } from './page-placement';
 import { barBackBinding, scanBarHeight, scanBarHtml, splashHtml } from './host-pages';
 import type { ScreenshotWriter } from './screenshots';
 import type { TopScreen } from './terminal-commands';
-import { shown, type Terminal } from './terminal-lines';
+import { quoted, shown, type Terminal } from './terminal-lines';
+
+const windowOutcomeText: Record<WindowOutcome, string> = {
+  'loads-in-view': 'loads in the same view',
+  refused: 'refused: only http and https pages load in a view',
+  'nothing-loaded': 'opened nothing',
+};
 
 /** How long after a web screen's first load its screenshot is taken. */
 const screenshotSettleMs = 900;
@@ -63,8 +73,14 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
   private readonly entries: Entry[] = [];
   private services: AppServices | undefined;
   private closed = false;
+  private replacedAll = 0;
 
   constructor(private readonly deps: DesktopScreensDeps) {}
+
+  /** How often the whole stack was replaced (as each link the app acts on does). */
+  get replacements(): number {
+    return this.replacedAll;
+  }
 
   /** The services the screens are made with; they hold this stack as their navigator key. */
   bind(services: AppServices): void {
@@ -87,6 +103,7 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
   }
 
   pushRemovingAll(route: Route): void {
+    this.replacedAll += 1;
     for (const entry of [...this.entries].reverse()) this.remove(entry, undefined);
     this.add(route, () => undefined);
   }
@@ -260,9 +277,10 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
             `${entry.label}: refused a malformed call from ${from}`,
           );
         } else if (result.refused !== undefined) {
+          // The name is the page's own text here: it may be no handler's at all.
           this.deps.terminal.line(
             'bridge',
-            `${entry.label}: refused ${name ?? '?'} from ${from} (${result.refused})`,
+            `${entry.label}: refused ${name === undefined ? '?' : quoted(name)} from ${from} (${result.refused})`,
           );
         } else {
           this.deps.terminal.line(
@@ -283,11 +301,9 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
           `${entry.label}: ${url} (${errorText}); showing the offline page`,
         );
       },
-      onWindowRequest: (url) => {
-        this.deps.terminal.line(
-          'window',
-          `${entry.label}: ${url === '' ? '(no URL)' : url} in the same view`,
-        );
+      onWindowRequest: (url, outcome) => {
+        const asked = url === '' ? 'a window with no URL' : quoted(url);
+        this.deps.terminal.line('window', `${entry.label}: ${asked} ${windowOutcomeText[outcome]}`);
       },
       onRendererGone: (url) => {
         this.deps.terminal.line('renderer', `${entry.label}: the page's renderer is gone (${url})`);
@@ -296,8 +312,8 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
         this.deps.terminal.line(
           'link out',
           decision.action === 'drop'
-            ? `${entry.label}: dropped ${url} (${decision.reason})`
-            : `${entry.label}: ${url} goes to another app (none here)`,
+            ? `${entry.label}: dropped ${quoted(url)} (${decision.reason})`
+            : `${entry.label}: ${quoted(url)} goes to another app (none here)`,
         );
       },
     };

@@ -48,7 +48,8 @@ export interface WebViewEvents {
   readonly onBridgeCall: (call: BridgeCallReport) => void;
   readonly onPermission: (origin: string, resources: readonly string[], grant: boolean) => void;
   readonly onOffline: (failedUrl: string, errorText: string) => void;
-  readonly onWindowRequest: (url: string) => void;
+  /** A page asked for a new window (`url` as the page gave it, '' for none), and what came of it. */
+  readonly onWindowRequest: (url: string, outcome: WindowOutcome) => void;
   /**
    * A navigation to a scheme that is not the web's, with what the shared rule made of it: the
    * preview has no other apps, so a link that would open outside is only reported too.
@@ -57,6 +58,12 @@ export interface WebViewEvents {
   /** The page's renderer is gone; what the screen made of it follows. */
   readonly onRendererGone: (url: string) => void;
 }
+
+/**
+ * What became of a new window, once decided: its page loads in the view, it was refused (not a
+ * web page), or nothing was loaded for it (no URL, or the screen loaded none).
+ */
+export type WindowOutcome = 'loads-in-view' | 'refused' | 'nothing-loaded';
 
 export interface BridgeCallReport {
   readonly caller: BridgeCaller;
@@ -264,14 +271,25 @@ export class PlaywrightWebView {
   }
 
   private async onWindowRequest(url: string): Promise<void> {
-    this.options.events.onWindowRequest(url);
+    let outcome: WindowOutcome | undefined;
+    // The screen's loader, watched, so the host says what became of the window once decided:
+    // a load is decided when it starts (the page may take long to answer), a refusal at once.
+    const loadUrl = (target: string): Promise<void> => {
+      if (outcome === undefined) {
+        outcome = isWebUrl(target) ? 'loads-in-view' : 'refused';
+        this.options.events.onWindowRequest(url, outcome);
+      }
+      return this.load(target);
+    };
+    const controller: WebViewController = { ...this.controller, loadUrl };
     const { onCreateWindow } = this.spec;
     // Without the screen's own answer, the kit's default: the window loads in this view.
     if (onCreateWindow !== undefined) {
-      await onCreateWindow(this.controller, { url: url === '' ? undefined : url });
+      await onCreateWindow(controller, { url: url === '' ? undefined : url });
     } else if (url !== '') {
-      await this.load(url).catch(() => undefined);
+      await loadUrl(url).catch(() => undefined);
     }
+    if (outcome === undefined) this.options.events.onWindowRequest(url, 'nothing-loaded');
   }
 
   private async onPermissionAsked(source: BindingSource, asked: unknown): Promise<void> {
