@@ -1,4 +1,10 @@
-import { PreviewProcess, processesMentioning, reportsOf, profilePerTest } from './preview-process';
+import {
+  PreviewProcess,
+  processesMentioning,
+  reportsOf,
+  profilePerTest,
+  untilNoProcessMentions,
+} from './preview-process';
 
 jest.setTimeout(90_000);
 
@@ -39,20 +45,42 @@ describe('the back command', () => {
 });
 
 describe('a signal', () => {
-  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
-    '%s ends the preview with a closing line, leaving nothing behind',
-    async (signal) => {
+  it.each([
+    { signal: 'SIGINT', to: 'npm start' },
+    { signal: 'SIGTERM', to: 'npm start' },
+    { signal: 'SIGHUP', to: 'npm start' },
+    // A terminal signals every process of its job, the preview's launcher and npm included.
+    { signal: 'SIGINT', to: 'the terminal job' },
+    { signal: 'SIGHUP', to: 'the terminal job' },
+  ] as const)(
+    '$signal to $to ends the preview once, with a closing line, leaving nothing behind',
+    async ({ signal, to }) => {
       preview = await PreviewProcess.start(['--profile', profile.path]);
       const start = await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
-      await preview.signal(signal);
-      await preview.waitFor(new RegExp(`^preview: interrupted \\(${signal}\\)$`), start.index);
+      if (to === 'npm start') preview.signal(signal);
+      else preview.interrupt(signal);
       expect(await preview.exited).toBe(0);
-      expect(preview.lines.at(-1)?.text).toBe('preview: ended with status 0');
+      expect(preview.matching(/^preview: interrupted/)).toEqual([
+        expect.stringMatching(new RegExp(`^preview: interrupted \\(${signal}\\): ending; `)),
+      ]);
+      expect(preview.lines.slice(start.index).at(-1)?.text).toBe('preview: ended with status 0');
       expect(preview.matching(/^preview: (failed|clean-up failed)/)).toEqual([]);
       expect(await preview.leftovers()).toEqual([]);
       expect(await processesMentioning(profile.path)).toEqual([]);
     },
   );
+
+  it('a second Ctrl-C ends the preview at once, saying so, leaving nothing running', async () => {
+    preview = await PreviewProcess.start(['--profile', profile.path]);
+    await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+    preview.interrupt();
+    const first = await preview.waitFor(/^preview: interrupted \(SIGINT\): ending; Ctrl-C again/);
+    preview.interrupt();
+    expect(await preview.exited).toBe(130);
+    await preview.waitFor(/^preview: interrupted again \(SIGINT\): ending at once$/, first.index);
+    expect(preview.lines.at(-1)?.text).toBe('preview: ended with status 130');
+    await untilNoProcessMentions(profile.path);
+  });
 });
 
 describe('an output nobody reads any more', () => {
@@ -94,9 +122,25 @@ describe('new windows', () => {
     const start = await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
     const page = await preview.page(/\/sorvendipharmacy\/$/);
     await page.click(control);
-    const window = await preview.waitFor(/^window: main: (\S+) in the same view$/, start.index);
+    const window = await preview.waitFor(
+      /^window: main: "(\S+)" loads in the same view$/,
+      start.index,
+    );
     await preview.waitFor(/^load: main \S+\/help\?via=/, window.index);
     expect(page.url()).toBe(window.match[1]);
     expect(await preview.pageUrls()).toEqual([window.match[1]]);
+  });
+
+  it('say a window that cannot load is refused, in the words the page gave', async () => {
+    preview = await PreviewProcess.start(['--profile', profile.path]);
+    const start = await preview.waitFor(/^load: main (\S+\/sorvendipharmacy\/)$/);
+    const page = await preview.page(/\/sorvendipharmacy\/$/);
+    await page.evaluate(() => window.open('javascript:void "x in the same view"'));
+    await preview.waitFor(
+      /^window: main: "javascript:void \\"x in the same view\\"" refused: only http and https pages load in a view$/,
+      start.index,
+    );
+    expect(page.url()).toBe(start.match[1]);
+    expect(preview.matching(/^load: /)).toHaveLength(1);
   });
 });

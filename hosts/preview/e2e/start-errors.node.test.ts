@@ -1,10 +1,13 @@
 // A preview that cannot run as asked says so in one line, before it starts the stand-in or
-// Chromium (neither prints a line, and nothing is left behind).
+// Chromium (neither prints a line, and nothing is left behind): wrong options and settings, a
+// display that does not answer, and a profile it cannot use.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { PreviewProcess, processesMentioning, temporaryProfile } from './preview-process';
 
 const root = join(__dirname, '..', '..', '..');
 
@@ -23,11 +26,12 @@ async function runPreview(
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    const [status] = (await once(child, 'exit')) as [number | null];
+    const [status] = (await once(child, 'close')) as [number | null];
     return {
       status,
       out,
-      firstError: err.split('\n')[0], // tsx keeps its compile cache there; anything else would be the preview's.
+      errorLines: err.split('\n').filter((line) => line !== ''),
+      // tsx keeps its compile cache there; anything else would be the preview's.
       left: (await readdir(temp)).filter((name) => !name.startsWith('tsx-')),
     };
   } finally {
@@ -35,33 +39,134 @@ async function runPreview(
   }
 }
 
+let profile = '';
+beforeEach(async () => {
+  profile = await temporaryProfile();
+});
+afterEach(async () => {
+  await rm(profile, { recursive: true, force: true });
+});
+
+const key = () => join(profile, 'store.key');
+const store = () => join(profile, 'store.bin');
+
 it.each([
   {
     label: 'a BRIDGE_OBJECT the pages could not call',
-    args: ['--headless'],
+    args: () => ['--headless'],
     env: { BRIDGE_OBJECT: 'stock-bridge' },
-    error: /^BRIDGE_OBJECT: bridgeObject "stock-bridge" is invalid/,
+    error: () =>
+      /^preview: BRIDGE_OBJECT: bridgeObject "stock-bridge" is invalid: .* \(npm start -- --help lists the options\)$/,
+  },
+  {
+    label: 'an unknown option',
+    args: () => ['--headless', '--colour'],
+    env: {},
+    error: () => /^preview: Unknown option '--colour'.* \(npm start -- --help lists the options\)$/,
   },
   {
     label: 'a display that does not answer',
-    args: [],
+    args: () => [],
     env: { DISPLAY: ':97' },
-    error: /^preview: DISPLAY ":97" does not answer: start with --headless/,
+    error: () => /^preview: DISPLAY ":97" does not answer: start with --headless/,
   },
   {
     label: 'a profile that is a file',
-    args: ['--headless', '--profile', join(root, 'package.json')],
+    args: () => ['--headless', '--profile', join(root, 'package.json')],
     env: {},
-    error: /^preview: --profile .*package\.json: that is a file/,
+    error: () => /^preview: --profile .*package\.json: that is a file/,
+  },
+  {
+    label: 'a default profile that cannot be made (a home under /proc)',
+    args: () => ['--headless'],
+    env: { HOME: '/proc/self', XDG_DATA_HOME: '' },
+    error: () =>
+      /^preview: the profile folder \/proc\/self\/\.local\/share\/brevalo-preview cannot be made here .*; start with another --profile DIR$/,
+  },
+  {
+    label: 'a folder where the store key should be',
+    setUp: () => mkdir(key()),
+    args: () => ['--headless', '--profile', profile],
+    env: {},
+    error: () =>
+      `preview: ${key()} is a folder where the store's key should be: delete it (a new key is then made, and the stored login is lost)`,
+  },
+  {
+    label: 'a link where the store key should be',
+    setUp: async () => {
+      await writeFile(join(profile, 'elsewhere'), Buffer.alloc(32));
+      await symlink(join(profile, 'elsewhere'), key());
+    },
+    args: () => ['--headless', '--profile', profile],
+    env: {},
+    error: () =>
+      `preview: ${key()} is a link where the store's key should be: delete it (a new key is then made, and the stored login is lost)`,
+  },
+  {
+    label: 'a store key other users can read',
+    setUp: async () => {
+      await writeFile(key(), Buffer.alloc(32));
+      await chmod(key(), 0o644);
+    },
+    args: () => ['--headless', '--profile', profile],
+    env: {},
+    error: () =>
+      `preview: ${key()} can be read by other users (mode 0644), so the stored login may be known: ` +
+      `delete it (a new key is then made, and the stored login is lost), or, to keep it, make it owner-only with chmod 600 ${key()}`,
+  },
+  {
+    label: 'a folder where the encrypted store should be',
+    setUp: () => mkdir(store()),
+    args: () => ['--headless', '--profile', profile],
+    env: {},
+    error: () =>
+      `preview: ${store()} is a folder where the encrypted store should be: delete it (the stored login is lost)`,
+  },
+  {
+    label: 'a file where the browser folder should be',
+    setUp: () => writeFile(join(profile, 'browser'), ''),
+    args: () => ['--headless', '--profile', profile],
+    env: {},
+    error: () =>
+      `preview: ${join(profile, 'browser')} is a file, where the preview keeps a folder: delete it`,
   },
 ])(
   'refuses $label before anything starts',
-  async ({ args, env, error }) => {
-    const run = await runPreview(args, env);
+  async ({ setUp, args, env, error }) => {
+    await setUp?.();
+    const run = await runPreview(args(), env);
     expect(run.status).toBe(2);
-    expect(run.firstError).toMatch(error);
+    const line = error();
+    expect(run.errorLines).toEqual([typeof line === 'string' ? line : expect.stringMatching(line)]);
     expect(run.out).toBe('');
     expect(run.left).toEqual([]);
+    // The profile is not held afterwards.
+    expect(await readdir(profile)).not.toContain('preview.lock');
   },
   60_000,
 );
+
+it('refuses a second preview on the same profile in one line, the first going on', async () => {
+  const first = await PreviewProcess.start(['--profile', profile]);
+  try {
+    const start = await first.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+    const second = await runPreview(['--headless', '--profile', profile], {});
+    expect(second.status).toBe(2);
+    expect(second.errorLines).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^preview: the profile ${profile} is in use by another preview \\(process \\d+\\): end that one first, or start with another --profile DIR$`,
+        ),
+      ),
+    ]);
+    expect(second.out).toBe('');
+    first.send('back');
+    await first.waitFor(/^screen: leaving the app$/, start.index);
+    expect(await first.exited).toBe(0);
+  } finally {
+    await first.stop();
+  }
+  expect(await processesMentioning(profile)).toEqual([]);
+  // The lock went with the first preview.
+  expect(await readFile(join(profile, 'preview.lock')).catch(() => 'gone')).toBe('gone');
+}, 90_000);
