@@ -16,6 +16,7 @@ import {
 } from './adapters/playwright-web-view';
 import { createScreenState } from '../../src/screens';
 
+import { offlinePageSelector, offlineRetryMs } from './adapters/offline-page';
 import type { PagePlacement, PageSlot } from './page-placement';
 import { barBackBinding, scanBarHeight, scanBarHtml, splashHtml } from './host-pages';
 import type { ScreenshotWriter } from './screenshots';
@@ -30,6 +31,8 @@ const windowOutcomeText: Record<WindowOutcome, string> = {
 
 /** How long after a web screen's first load its screenshot is taken. */
 const screenshotSettleMs = 900;
+/** How long the offline page may take to show before its screenshot is given up. */
+const offlineShotWaitMs = 10_000;
 
 interface Entry {
   readonly route: Route;
@@ -253,9 +256,13 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
     entry.front = page;
     this.bringTopToFront();
     let firstLoad = true;
+    // The offline page is told and shot once each time it comes, not at each retry of its own
+    // that fails again.
+    let offlineShown = false;
     const events: WebViewEvents = {
       onLoad: (url) => {
         this.deps.terminal.line('load', `${entry.label} ${url}`);
+        offlineShown = false;
         if (!firstLoad) return;
         firstLoad = false;
         // A moment later, so the picture shows what the page's own first steps drew (the scan
@@ -296,9 +303,29 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
         );
       },
       onOffline: (url, errorText) => {
+        if (offlineShown) return;
+        offlineShown = true;
         this.deps.terminal.line(
           'offline',
-          `${entry.label}: ${url} (${errorText}); showing the offline page`,
+          `${entry.label}: ${url} (${errorText}); showing the offline page, which tries again every ${offlineRetryMs / 1000} s`,
+        );
+        const { screenshots } = this.deps;
+        if (screenshots === undefined) return;
+        const gone = () => entry.removed || page.isClosed();
+        const label = `${entry.label} offline`;
+        const shot = page
+          .waitForSelector(offlinePageSelector, { timeout: offlineShotWaitMs })
+          .then(async () => {
+            if (gone()) return;
+            await (bar === undefined
+              ? screenshots.single(label, page)
+              : screenshots.stacked(label, [bar, page]));
+          });
+        // A screen taken down meanwhile is no failure of the picture.
+        this.shoot(
+          shot.catch((error: unknown) => {
+            if (!gone()) throw error;
+          }),
         );
       },
       onWindowRequest: (url, outcome) => {

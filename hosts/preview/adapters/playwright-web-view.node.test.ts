@@ -1,5 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,6 +96,8 @@ interface Recorded {
   windows: CreateWindowRequest[];
   permissions: PermissionRequest[];
   offline: string[];
+  /** Why each of `offline` could not load. */
+  offlineWhy: string[];
   rendererGone: string[];
 }
 
@@ -105,6 +107,7 @@ async function openView(
     userAgent?: string;
     withWindows?: boolean;
     onRendererGone?: () => 'recreate' | 'closed';
+    mainPageAnswerMs?: number;
   } = {},
 ) {
   const recorded: Recorded = {
@@ -114,6 +117,7 @@ async function openView(
     windows: [],
     permissions: [],
     offline: [],
+    offlineWhy: [],
     rendererGone: [],
   };
   let created: WebViewController | undefined;
@@ -147,11 +151,17 @@ async function openView(
   const page = await context.newPage();
   const view = await PlaywrightWebView.open(context, page, spec, {
     config: { serviceOrigin: service.origin, bridgeObject },
+    ...(options.mainPageAnswerMs === undefined
+      ? {}
+      : { mainPageAnswerMs: options.mainPageAnswerMs }),
     events: {
       onLoad: (url) => recorded.loads.push(url),
       onBridgeCall: (call) => recorded.calls.push(call),
       onPermission: () => undefined,
-      onOffline: (url) => recorded.offline.push(url),
+      onOffline: (url, why) => {
+        recorded.offline.push(url);
+        recorded.offlineWhy.push(why);
+      },
       onWindowRequest: () => undefined,
       onLinkOut: () => undefined,
       onRendererGone: (url) => recorded.rendererGone.push(url),
@@ -446,6 +456,31 @@ describe('PlaywrightWebView when the page cannot load', () => {
       await new Promise((resolve) => late.close(resolve));
     }
   }, 20_000);
+});
+
+describe('PlaywrightWebView when the main page does not answer', () => {
+  it('shows the offline page once its time to answer is over, saying so', async () => {
+    // Takes every connection and request, and answers none.
+    const held: ServerResponse[] = [];
+    const silent = createHttpServer((_request, response) => {
+      held.push(response);
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const address = silent.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/start`;
+    const { view, page, recorded } = await openView(url, { mainPageAnswerMs: 300 });
+    try {
+      await page.waitForSelector('#brevalo-offline');
+      expect(recorded.offline[0]).toBe(url);
+      expect(recorded.offlineWhy[0]).toBe('no answer within 0.3 s');
+      expect(await page.textContent('#brevalo-offline')).toContain('no answer within 0.3 s');
+      expect(recorded.stops).toEqual([]);
+    } finally {
+      await view.close();
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
 });
 
 interface BridgeDriver {
