@@ -28,7 +28,7 @@ export class ProfileError extends Error {
 export interface OpenedProfile {
   readonly profile: PreviewProfile;
   readonly store: EncryptedFileSecureStore;
-  /** Held until the process ends (released by an exit handler). */
+  /** Held until the process exits. */
   readonly lock: ProfileLock;
   /** What the checks changed, one line each. */
   readonly notes: readonly string[];
@@ -106,9 +106,6 @@ export async function openProfile(root: string | undefined): Promise<OpenedProfi
     }
     return fail(profile.root, error);
   }
-  process.on('exit', () => {
-    lock.release();
-  });
   for (const folder of [profile.browserDir, profile.tempDir]) {
     const made = await makeSubfolder(folder).catch((error: unknown) => fail(folder, error));
     if (made !== undefined) {

@@ -22,7 +22,7 @@ export class ProfileInUseError extends Error {
 
 export interface ProfileLock {
   readonly path: string;
-  /** Removes the lock if it is still this process's. Synchronous, for exit handlers; never throws. */
+  /** Removes the lock if it is still this process's (as it is when the process exits). */
   release(): void;
 }
 
@@ -48,27 +48,25 @@ async function createWhole(path: string, text: string): Promise<boolean> {
 }
 
 /**
- * Takes the lock of the profile folder `root` for this process. Rejects with
+ * Takes the lock of the profile folder `root` for this process, until it exits. Rejects with
  * `ProfileInUseError` when a live preview holds it, and with the I/O error when it cannot be
  * written.
  */
 export async function lockProfile(root: string): Promise<ProfileLock> {
   const path = join(root, lockFileName);
   const mark = processMark();
+  const release = () => {
+    try {
+      if (readFileSync(path, 'utf8').trim() === mark) rmSync(path, { force: true });
+    } catch {
+      // Gone already.
+    }
+  };
+  // Set before the lock exists, so that no end of the process can come between the two.
+  process.on('exit', release);
   // Twice at most: once more after taking away a lock whose preview is gone.
   for (let attempt = 0; attempt < 2; attempt++) {
-    if (await createWhole(path, `${mark}\n`)) {
-      return {
-        path,
-        release: () => {
-          try {
-            if (readFileSync(path, 'utf8').trim() === mark) rmSync(path, { force: true });
-          } catch {
-            // Gone already.
-          }
-        },
-      };
-    }
+    if (await createWhole(path, `${mark}\n`)) return { path, release };
     const holder = (await readFile(path, 'utf8').catch(() => '')).trim();
     if (isLiveMark(holder)) throw new ProfileInUseError(markedPid(holder));
     // Left by a preview that is gone (a lock is never seen half written).

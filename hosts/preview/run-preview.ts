@@ -2,7 +2,7 @@
 // every port bound, the app started as on the phone, terminal commands, and a tidy end. The
 // run resolves with the exit status; nothing it started outlives the process.
 
-import { rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -169,13 +169,9 @@ async function start(
     const folders = stale.length === 1 ? 'the scratch folder' : `${stale.length} scratch folders`;
     terminal.line('preview', `removed ${folders} of killed runs: ${stale.join(', ')}`);
   }
-  const scratch = await ending.step(makeScratchFolder(temporary));
   // Removed as the process ends, however it ends (a second Ctrl-C included); a run that is
   // killed leaves it to the next start.
-  const removeScratch = () => {
-    rmSync(scratch, { recursive: true, force: true });
-  };
-  process.on('exit', removeScratch);
+  const scratch = makeScratchFolder(temporary);
   // Chromium and its driver keep their own temporary files here too, so that even a browser
   // that crashed leaves none behind once this folder goes.
   process.env.TMPDIR = scratch;
@@ -225,10 +221,6 @@ async function start(
     throw new Error(`Chromium could not start: ${firstLine(error)}`, { cause: error });
   });
   const context: BrowserContext = await ending.step(launch);
-  // After the driver's own exit handler, which kills a browser still running: the folder goes
-  // once nothing writes into it any more.
-  process.off('exit', removeScratch);
-  process.on('exit', removeScratch);
   let closing = false;
   cleanups.push(async () => {
     closing = true;

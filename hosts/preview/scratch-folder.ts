@@ -5,7 +5,8 @@
 // no folder of a live preview, nor anything not named as the preview names its folders, is ever
 // touched. (The name stays short: Chromium's socket path inside it must fit in 107 bytes.)
 
-import { lstat, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { lstat, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { isLiveMark, processMark } from './live-process';
@@ -14,10 +15,17 @@ import { isLiveMark, processMark } from './live-process';
 const scratchName = /^brevalo-preview-(\d+)-[A-Za-z0-9]{6}$/;
 const markFile = 'run';
 
-/** A new scratch folder for this run under `base`, owner-only. Rejects on I/O failure. */
-export async function makeScratchFolder(base: string): Promise<string> {
-  const folder = await mkdtemp(join(base, `brevalo-preview-${process.pid}-`));
-  await writeFile(join(folder, markFile), `${processMark()}\n`);
+/**
+ * A new scratch folder for this run under `base`, owner-only, removed as the process exits
+ * (however it ends, but killed). Made at once, so that no end can come between its making and
+ * its removal being set. Throws on I/O failure.
+ */
+export function makeScratchFolder(base: string): string {
+  const folder = mkdtempSync(join(base, `brevalo-preview-${process.pid}-`));
+  process.on('exit', () => {
+    rmSync(folder, { recursive: true, force: true });
+  });
+  writeFileSync(join(folder, markFile), `${processMark()}\n`);
   return folder;
 }
 

@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises';
+
 import {
   PreviewProcess,
   processesMentioning,
@@ -110,6 +112,28 @@ describe('a crash', () => {
     expect(await preview.exited).toBe(1);
     expect(await preview.leftovers()).toEqual([]);
     expect(await processesMentioning(profile.path)).toEqual([]);
+  });
+});
+
+describe('a preview killed outright', () => {
+  it('leaves its scratch folder, which the next start removes, and its lock, which it takes over', async () => {
+    const killed = await PreviewProcess.start(['--profile', profile.path]);
+    await killed.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+    for (const pid of await killed.processIds()) process.kill(pid, 'SIGKILL');
+    await killed.exited;
+    await untilNoProcessMentions(profile.path);
+    const [left] = (await readdir(killed.tempDir)).filter((name) =>
+      name.startsWith('brevalo-preview-'),
+    );
+    expect(left).toBeDefined();
+
+    preview = await PreviewProcess.start(['--profile', profile.path], {}, killed.tempDir);
+    await preview.waitFor(
+      new RegExp(`^preview: removed the scratch folder of killed runs: ${killed.tempDir}/${left}$`),
+    );
+    await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+    expect(await readdir(killed.tempDir)).not.toContain(left);
+    expect(await preview.stop()).toBe(0);
   });
 });
 

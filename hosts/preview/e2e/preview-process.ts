@@ -74,10 +74,12 @@ export class PreviewProcess {
   static async start(
     args: readonly string[],
     env: Readonly<Record<string, string>> = {},
+    /** Its temporary folder; a new one by default. */
+    tempDir?: string,
   ): Promise<PreviewProcess> {
     return new PreviewProcess(
       [process.execPath, startScript, '--headless', '--devtools-port', '0', ...args],
-      await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-')),
+      tempDir ?? (await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-'))),
       env,
     );
   }
@@ -195,6 +197,20 @@ export class PreviewProcess {
       .contexts()
       .flatMap((context) => context.pages())
       .map((page) => page.url());
+  }
+
+  /** Resolves once the launcher (scripts/start.mjs) has set its own signal handlers. */
+  async untilLauncherHandlesSignals(): Promise<void> {
+    for (let waited = 0; ; waited += 10) {
+      const status = await readFile(`/proc/${this.child.pid ?? 0}/status`, 'utf8').catch(() => '');
+      const caught = /^SigCgt:\s*([0-9a-f]+)$/m.exec(status)?.[1];
+      // Node itself catches SIGINT and SIGTERM from the start; SIGHUP (bit 0) only the
+      // launcher does, with the others at the same moment.
+      if (caught !== undefined && (BigInt(`0x${caught}`) & 1n) !== 0n) return;
+      if (waited > 30_000 || this.ended)
+        throw new Error(`the launcher never listened:\n${this.transcript()}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
 
   /** Sends `signal` to `npm start`'s process alone, as `kill PID` does. */

@@ -3,10 +3,21 @@
 // display that does not answer, and a profile it cannot use.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import {
+  appendFile,
+  chmod,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { canMount, mountSmallDisk, type SmallDisk } from '../../../test/node/small-disk';
 import { PreviewProcess, processesMentioning, temporaryProfile } from './preview-process';
 
 const root = join(__dirname, '..', '..', '..');
@@ -170,3 +181,59 @@ it('refuses a second preview on the same profile in one line, the first going on
   // The lock went with the first preview.
   expect(await readFile(join(profile, 'preview.lock')).catch(() => 'gone')).toBe('gone');
 }, 90_000);
+
+/** Fills `disk` to its last block. */
+async function fill(disk: SmallDisk): Promise<void> {
+  try {
+    for (;;) await appendFile(join(disk.path, 'filler'), Buffer.alloc(4096));
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'ENOSPC') throw error;
+  }
+}
+
+(canMount ? describe : describe.skip)('a profile on a disk that cannot take it', () => {
+  it.each([
+    {
+      label: 'a read-only disk, with a profile from an earlier run',
+      size: 64 * 1024 * 1024,
+      setUp: async (disk: SmallDisk, folder: string) => {
+        for (const sub of ['', 'browser', 'temp']) await mkdir(join(folder, sub), { mode: 0o700 });
+        await writeFile(join(folder, 'store.key'), Buffer.alloc(32), { mode: 0o600 });
+        disk.readOnly();
+      },
+      error:
+        /^preview: the profile folder \S+ is on a read-only file system; start with another --profile DIR$/,
+    },
+    {
+      label: 'a full disk',
+      size: 256 * 1024,
+      setUp: (disk: SmallDisk) => fill(disk),
+      error:
+        /^preview: the profile folder \S+ cannot be written: the disk is full; start with another --profile DIR$/,
+    },
+    {
+      label: 'a disk with less room than the preview needs',
+      size: 1024 * 1024,
+      setUp: () => Promise.resolve(),
+      error:
+        /^preview: the disk of the profile \S+ has \d+\.\d MB free; the preview needs 32\.0 MB: free some space, or start with another --profile DIR$/,
+    },
+  ])(
+    'is refused in one line before anything starts: $label',
+    async ({ size, setUp, error }) => {
+      const disk = await mountSmallDisk(size);
+      try {
+        const folder = join(disk.path, 'profile');
+        await setUp(disk, folder);
+        const run = await runPreview(['--headless', '--profile', folder], {});
+        expect(run.status).toBe(2);
+        expect(run.errorLines).toEqual([expect.stringMatching(error)]);
+        expect(run.out).toBe('');
+        expect(await processesMentioning(folder)).toEqual([]);
+      } finally {
+        await disk.unmount();
+      }
+    },
+    60_000,
+  );
+});
