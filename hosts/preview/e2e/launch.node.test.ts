@@ -17,6 +17,8 @@ describe('npm start without a link', () => {
   it('shows the splash, then the start page after 2.2 s with the main user agent', async () => {
     preview = await PreviewProcess.start(['--profile', profile.path]);
     const origin = await preview.standInOrigin();
+    // The first line says how the browser runs.
+    expect(preview.lines[0]?.text).toBe('preview: Chromium headless');
     const splash = await preview.waitFor(/^screen: open splash$/);
     const main = await preview.waitFor(/^screen: open main$/, splash.index);
     expect(main.at - splash.at).toBeGreaterThanOrEqual(2150);

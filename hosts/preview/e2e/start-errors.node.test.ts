@@ -18,6 +18,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { canMount, mountSmallDisk, type SmallDisk } from '../../../test/node/small-disk';
+import { launchPreviewChromium } from '../adapters/chromium-launch';
+import { findChromium } from '../adapters/chromium-path';
 import { PreviewProcess, processesMentioning, temporaryProfile } from './preview-process';
 
 const root = join(__dirname, '..', '..', '..');
@@ -181,6 +183,29 @@ it('refuses a second preview on the same profile in one line, the first going on
   // The lock went with the first preview.
   expect(await readFile(join(profile, 'preview.lock')).catch(() => 'gone')).toBe('gone');
 }, 90_000);
+
+it('refuses a profile whose browser folder a Chromium of its own still holds', async () => {
+  const browser = await launchPreviewChromium({
+    executablePath: findChromium(),
+    userDataDir: join(profile, 'browser'),
+    headless: true,
+    camera: { kind: 'fake' },
+    viewport: { width: 400, height: 600 },
+  });
+  try {
+    const run = await runPreview(['--headless', '--profile', profile], {});
+    expect(run.status).toBe(2);
+    expect(run.errorLines).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^preview: the profile ${profile} is in use by Chromium \\(process \\d+\\): end that one first, or start with another --profile DIR$`,
+        ),
+      ),
+    ]);
+  } finally {
+    await browser.close();
+  }
+}, 60_000);
 
 /** Fills `disk` to its last block. */
 async function fill(disk: SmallDisk): Promise<void> {
