@@ -21,13 +21,15 @@ function refuse(text: string): number {
 }
 
 async function entry(): Promise<number> {
-  const { parsePreviewOptions, PreviewOptionError, usage } = await import('./preview-options');
+  const { parsePreviewOptions, PreviewOptionError, UnknownOptionError, usage } =
+    await import('./preview-options');
   let options;
   try {
     options = parsePreviewOptions(process.argv.slice(2));
   } catch (error) {
     if (!(error instanceof PreviewOptionError)) throw error;
-    return refuse(`${error.message} (npm start -- --help lists the options)`);
+    const hint = error instanceof UnknownOptionError ? ' (npm start -- --help lists them)' : '';
+    return refuse(`${error.message}${hint}`);
   }
   if (options.help) {
     console.log(usage);

@@ -44,7 +44,12 @@ export function callerFolder(
 export const sampleCameraImage = join(__dirname, '..', '..', 'assets', 'samples', 'pack-label.png');
 
 export class PreviewOptionError extends Error {
-  override readonly name = 'PreviewOptionError';
+  override readonly name: string = 'PreviewOptionError';
+}
+
+/** An option that is not one, or is missing its value: the usage lists them all. */
+export class UnknownOptionError extends PreviewOptionError {
+  override readonly name = 'UnknownOptionError';
 }
 
 export const usage = `Usage: npm start -- [options]
@@ -60,7 +65,8 @@ Runs Brevalo in Chromium against the bundled stand-in service.
   --profile DIR       the preview's data (store, key, cookies, temp); default per user
   --devtools-port N   open Chromium's DevTools on 127.0.0.1:N (0: any free port)
   --help              this text
-Relative paths are read from the folder the command was typed in.
+Relative paths are read from the folder the command was typed in. BRIDGE_OBJECT in the
+environment sets the bridgeObject setting.
 
 While it runs, type a command and Enter (each is answered with one line):
   back                the system back gesture
@@ -117,7 +123,7 @@ export function parsePreviewOptions(
       },
     }));
   } catch (error) {
-    throw new PreviewOptionError(error instanceof Error ? error.message : String(error));
+    throw new UnknownOptionError(error instanceof Error ? error.message : String(error));
   }
   let origin: string | undefined;
   if (values.origin !== undefined) {

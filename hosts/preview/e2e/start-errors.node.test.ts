@@ -69,13 +69,13 @@ it.each([
     args: () => ['--headless'],
     env: { BRIDGE_OBJECT: 'stock-bridge' },
     error: () =>
-      /^preview: BRIDGE_OBJECT: bridgeObject "stock-bridge" is invalid: .* \(npm start -- --help lists the options\)$/,
+      /^preview: BRIDGE_OBJECT: bridgeObject "stock-bridge" is invalid: it must be a JavaScript identifier \(letters, digits, "_" and "\$"\)$/,
   },
   {
     label: 'an unknown option',
     args: () => ['--headless', '--colour'],
     env: {},
-    error: () => /^preview: Unknown option '--colour'.* \(npm start -- --help lists the options\)$/,
+    error: () => /^preview: Unknown option '--colour'.* \(npm start -- --help lists them\)$/,
   },
   {
     label: 'a display that does not answer',
