@@ -81,6 +81,16 @@ function firstLine(error: unknown): string {
   return line.length > longestFailureLine ? `${line.slice(0, longestFailureLine)}…` : line;
 }
 
+/**
+ * Why Chromium did not start: the fatal line of its own log, which the driver's message carries
+ * among many others, else the message's first line.
+ */
+function launchFault(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const fatal = /FATAL:[^\]\n]*\]\s*([^\n]+)/.exec(message)?.[1];
+  return fatal === undefined ? firstLine(error) : firstLine(fatal);
+}
+
 /** Writes what there is to know of `error` into `file`; false when it cannot. Never throws. */
 function keepFailureDetails(file: string, error: unknown): boolean {
   const details = (value: unknown): string =>
@@ -218,7 +228,7 @@ async function start(
     extraArgs:
       options.devtoolsPort === undefined ? [] : [`--remote-debugging-port=${options.devtoolsPort}`],
   }).catch((error: unknown) => {
-    throw new Error(`Chromium could not start: ${firstLine(error)}`, { cause: error });
+    throw new Error(`Chromium could not start: ${launchFault(error)}`, { cause: error });
   });
   const context: BrowserContext = await ending.step(launch);
   let closing = false;

@@ -1,4 +1,6 @@
-import { readdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import {
   PreviewProcess,
@@ -114,6 +116,31 @@ describe('a crash', () => {
     expect(await preview.exited).toBe(1);
     expect(await preview.leftovers()).toEqual([]);
     expect(await processesMentioning(profile.path)).toEqual([]);
+  });
+});
+
+describe('a browser that cannot start', () => {
+  it("fails the run in one line giving Chromium's reason, the details kept in the profile", async () => {
+    // Chromium's socket in its temporary folder must fit in 107 bytes: this one does not.
+    const base = await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-'));
+    const tempDir = join(base, 'x'.repeat(60));
+    await mkdir(tempDir);
+    preview = await PreviewProcess.start(['--profile', profile.path], {}, tempDir);
+    expect(await preview.exited).toBe(1);
+    const failed = preview.matching(/^preview: failed: /);
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toMatch(
+      new RegExp(
+        `^preview: failed: Chromium could not start: Socket path too long: ${tempDir}/\\S+ ` +
+          `\\(details in ${profile.path}/last-failure\\.log\\)$`,
+      ),
+    );
+    expect(preview.lines.at(-1)?.text).toBe('preview: ended with status 1');
+    expect(preview.errors.join('')).toBe('');
+    expect(await readFile(join(profile.path, 'last-failure.log'), 'utf8')).toContain(
+      'Failed to launch the browser process',
+    );
+    await rm(base, { recursive: true, force: true });
   });
 });
 
