@@ -84,6 +84,24 @@ for (const signal of endingSignals) {
   });
 }
 
+// Ctrl-Z pauses the job the terminal knows, which the preview is no longer part of: it is
+// paused and resumed along with this process.
+process.on('SIGTSTP', () => {
+  try {
+    process.kill(-child.pid, 'SIGSTOP');
+  } catch {
+    // Gone already.
+  }
+  process.kill(process.pid, 'SIGSTOP');
+});
+process.on('SIGCONT', () => {
+  try {
+    process.kill(-child.pid, 'SIGCONT');
+  } catch {
+    // Gone already.
+  }
+});
+
 /** The parent process of `pid`, from /proc; undefined where there is none to read. */
 function parentOf(pid) {
   try {

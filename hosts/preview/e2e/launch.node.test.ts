@@ -89,6 +89,33 @@ describe('a signal', () => {
   });
 });
 
+describe('Ctrl-Z', () => {
+  /** Resolves once the process `pid` is stopped (state T) or, with false, no longer stopped. */
+  async function untilState(pid: number, stopped: boolean): Promise<void> {
+    for (let waited = 0; ; waited += 20) {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+      const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+      if ((state === 'T') === stopped) return;
+      if (waited > 10_000) throw new Error(`process ${pid} stays in state ${state}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  it('pauses the preview with the job, and it goes on once the job does', async () => {
+    preview = await PreviewProcess.start(['--profile', profile.path]);
+    const start = await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+    const [launcher = 0, run = 0] = await preview.processIds();
+    preview.interrupt('SIGTSTP');
+    await untilState(launcher, true);
+    await untilState(run, true);
+    preview.interrupt('SIGCONT');
+    await untilState(run, false);
+    preview.send('help');
+    await preview.waitFor(/^help: /, start.index);
+    expect(await preview.stop()).toBe(0);
+  });
+});
+
 describe('an output nobody reads any more', () => {
   it('ends the preview with status 1, leaving nothing behind', async () => {
     preview = await PreviewProcess.start(['--profile', profile.path]);
