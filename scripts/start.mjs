@@ -112,8 +112,8 @@ function parentOf(pid) {
   }
 }
 
-// Run by npm (its shell, then npm itself, above this process): their end is npm start's end.
-if (process.env.npm_lifecycle_event !== undefined) {
+// Run by npm start (its shell, then npm itself, above this process): their end is its end.
+if (process.env.npm_lifecycle_event === 'start') {
   const shell = process.ppid;
   const npm = parentOf(shell);
   const watch = setInterval(() => {
