@@ -1,5 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer as createHttpServer, type ServerResponse } from 'node:http';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import type { BrowserContext } from 'playwright-core';
 import { FakeWebViewController } from '../../../test/fakes/web-view';
 import { serveFixtures, serveFramedOrigins, type FixtureServer } from '../../../test/node/chromium';
 import { quietWebViewEvents } from '../../../test/node/quiet-web-view-events';
+import { startSilentServer } from '../../../test/node/silent-server';
 import {
   askingFrame,
   linkOutCases,
@@ -460,14 +461,8 @@ describe('PlaywrightWebView when the page cannot load', () => {
 
 describe('PlaywrightWebView when the main page does not answer', () => {
   it('shows the offline page once its time to answer is over, saying so', async () => {
-    // Takes every connection and request, and answers none.
-    const held: ServerResponse[] = [];
-    const silent = createHttpServer((_request, response) => {
-      held.push(response);
-    });
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const address = silent.address();
-    const url = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/start`;
+    const silent = await startSilentServer();
+    const url = `${silent.origin}/start`;
     const { view, page, recorded } = await openView(url, { mainPageAnswerMs: 300 });
     try {
       await page.waitForSelector('#brevalo-offline');
@@ -477,8 +472,7 @@ describe('PlaywrightWebView when the main page does not answer', () => {
       expect(recorded.stops).toEqual([]);
     } finally {
       await view.close();
-      silent.closeAllConnections();
-      await new Promise((resolve) => silent.close(resolve));
+      await silent.close();
     }
   });
 });

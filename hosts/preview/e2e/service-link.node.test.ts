@@ -1,10 +1,10 @@
 import { readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { startStandInService, type StandInService } from '../../../service/stand-in-service';
 import { barcodeImage } from '../../../test/node/barcode-image';
+import { startSilentServer } from '../../../test/node/silent-server';
 
 import { mainPageAnswerMs } from '../adapters/playwright-web-view';
 import { PreviewProcess, reportsOf, temporaryProfile } from './preview-process';
@@ -130,13 +130,8 @@ describe('a service that is down at launch', () => {
 
 describe('a service that takes the connection and never answers', () => {
   it('shows the offline page once the stated time is over, saying so', async () => {
-    const held: ServerResponse[] = [];
-    const silent = createHttpServer((_request, response) => {
-      held.push(response);
-    });
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const address = silent.address();
-    const origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+    const silent = await startSilentServer();
+    const { origin } = silent;
     try {
       preview = await PreviewProcess.start(['--profile', profile, '--origin', origin]);
       await preview.waitFor(
@@ -146,8 +141,7 @@ describe('a service that takes the connection and never answers', () => {
       );
       await (await preview.page(/^data:/)).waitForSelector('#brevalo-offline');
     } finally {
-      silent.closeAllConnections();
-      await new Promise((resolve) => silent.close(resolve));
+      await silent.close();
     }
   });
 });
