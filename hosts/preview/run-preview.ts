@@ -240,7 +240,7 @@ async function start(
     if (!closing) fail(new RunFault('the browser ended'));
   });
   if (options.devtoolsPort !== undefined) {
-    const port = await ending.step(devtoolsPort(profile.browserDir));
+    const port = await devtoolsPort(profile.browserDir);
     terminal.line('devtools', port === undefined ? 'port unknown' : `http://127.0.0.1:${port}`);
   }
   // Chromium's first empty page goes once the first screen has its own page.
