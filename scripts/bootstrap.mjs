@@ -30,8 +30,12 @@ const systemPackages = [
 // the download (on an empty system, 425 packages instead of 264).
 const aptInstall = ['install', '-y', '--no-install-recommends'];
 
-// How long an interrupted `npm ci` gets to stop after the signal is passed on, before it is killed.
+// How long an interrupted command gets to stop after the signal is passed on, before it is
+// killed. apt-get and dpkg must not be killed halfway; npm ci's tree is thrown away either way
+// (the next run installs it again), so it gets only a moment to stop on its own, for a child
+// of its that ignores the signal would otherwise hold the terminal.
 const stopGraceMs = 20_000;
+const npmStopGraceMs = 3_000;
 
 function missingSystemPackages() {
   return systemPackages.filter((pkg) => !existsSync(pkg.provides));
@@ -105,11 +109,13 @@ const signalNumbers = { SIGINT: 2, SIGTERM: 15, SIGHUP: 1 };
 // Runs a command in a process group of its own and waits for it. A signal to this process is
 // passed on to the whole group, and this process exits only once the group's leader has
 // ended, so an interrupted install never goes on writing node_modules behind a retry. A second
-// signal, or the grace period running out, kills the group.
-function runToEnd(command, args) {
+// signal, or the grace period running out, kills the group, saying so.
+function runToEnd(command, args, graceMs = stopGraceMs) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true });
+    const name = [command, args[0]].join(' ');
     let stopping;
+    let killTimer;
     const signalGroup = (signal) => {
       try {
         process.kill(-child.pid, signal);
@@ -119,13 +125,21 @@ function runToEnd(command, args) {
     };
     const onSignal = (signal) => {
       if (stopping !== undefined) {
+        console.error(`Stopping ${name} at once (${signal} again).`);
         signalGroup('SIGKILL');
         return;
       }
       stopping = signal;
-      console.error(`\nStopping ${command} (${signal})…`);
+      console.error(
+        `\nStopping ${name} (${signal}): it is killed if it has not stopped in ` +
+          `${graceMs / 1000} s, or at once on a second Ctrl-C.`,
+      );
       signalGroup(signal);
-      setTimeout(() => signalGroup('SIGKILL'), stopGraceMs).unref();
+      killTimer = setTimeout(() => {
+        console.error(`${name} did not stop within ${graceMs / 1000} s: killed it.`);
+        signalGroup('SIGKILL');
+      }, graceMs);
+      killTimer.unref();
     };
     for (const signal of Object.keys(signalNumbers)) process.on(signal, onSignal);
     child.on('error', (error) => {
@@ -133,6 +147,7 @@ function runToEnd(command, args) {
       resolve(1);
     });
     child.on('exit', (code) => {
+      clearTimeout(killTimer);
       // Whatever the leader left running in its group goes with it.
       signalGroup('SIGKILL');
       for (const signal of Object.keys(signalNumbers)) process.off(signal, onSignal);
@@ -151,7 +166,7 @@ async function installNpmPackages() {
   );
   // Whatever happens to this install, the next run must not take an old record for a new tree.
   rmSync(hiddenLockPath, { force: true });
-  const status = await runToEnd('npm', args);
+  const status = await runToEnd('npm', args, npmStopGraceMs);
   if (status !== 0) process.exit(status);
 }
 

@@ -9,17 +9,30 @@ import type { ScreenState } from '../../src/app/screen-state';
 import { isWebScreenState } from '../../src/app/screen-state';
 import type { AppServices } from '../../src/app/services';
 import type { NavigatorKey, Route, ScreenHandle, ScreenStack } from '../../src/ports';
-import { PlaywrightWebView, type WebViewEvents } from './adapters/playwright-web-view';
+import {
+  PlaywrightWebView,
+  type WebViewEvents,
+  type WindowOutcome,
+} from './adapters/playwright-web-view';
 import { createScreenState } from '../../src/screens';
 
+import { offlinePageSelector, offlineRetryMs } from './adapters/offline-page';
 import type { PagePlacement, PageSlot } from './page-placement';
 import { barBackBinding, scanBarHeight, scanBarHtml, splashHtml } from './host-pages';
 import type { ScreenshotWriter } from './screenshots';
 import type { TopScreen } from './terminal-commands';
-import { shown, type Terminal } from './terminal-lines';
+import { quoted, shown, type Terminal } from './terminal-lines';
+
+const windowOutcomeText: Record<WindowOutcome, string> = {
+  'loads-in-view': 'loads in the same view',
+  refused: 'refused: only http and https pages load in a view',
+  'nothing-loaded': 'opened nothing',
+};
 
 /** How long after a web screen's first load its screenshot is taken. */
 const screenshotSettleMs = 900;
+/** How long the offline page may take to show before its screenshot is given up. */
+const offlineShotWaitMs = 10_000;
 
 interface Entry {
   readonly route: Route;
@@ -63,8 +76,14 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
   private readonly entries: Entry[] = [];
   private services: AppServices | undefined;
   private closed = false;
+  private replacedAll = 0;
 
   constructor(private readonly deps: DesktopScreensDeps) {}
+
+  /** How often the whole stack was replaced (as each link the app acts on does). */
+  get replacements(): number {
+    return this.replacedAll;
+  }
 
   /** The services the screens are made with; they hold this stack as their navigator key. */
   bind(services: AppServices): void {
@@ -87,6 +106,7 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
   }
 
   pushRemovingAll(route: Route): void {
+    this.replacedAll += 1;
     for (const entry of [...this.entries].reverse()) this.remove(entry, undefined);
     this.add(route, () => undefined);
   }
@@ -236,9 +256,13 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
     entry.front = page;
     this.bringTopToFront();
     let firstLoad = true;
+    // The offline page is told and shot once each time it comes, not at each retry of its own
+    // that fails again.
+    let offlineShown = false;
     const events: WebViewEvents = {
       onLoad: (url) => {
         this.deps.terminal.line('load', `${entry.label} ${url}`);
+        offlineShown = false;
         if (!firstLoad) return;
         firstLoad = false;
         // A moment later, so the picture shows what the page's own first steps drew (the scan
@@ -260,9 +284,10 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
             `${entry.label}: refused a malformed call from ${from}`,
           );
         } else if (result.refused !== undefined) {
+          // The name is the page's own text here: it may be no handler's at all.
           this.deps.terminal.line(
             'bridge',
-            `${entry.label}: refused ${name ?? '?'} from ${from} (${result.refused})`,
+            `${entry.label}: refused ${name === undefined ? '?' : quoted(name)} from ${from} (${result.refused})`,
           );
         } else {
           this.deps.terminal.line(
@@ -278,16 +303,34 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
         );
       },
       onOffline: (url, errorText) => {
+        if (offlineShown) return;
+        offlineShown = true;
         this.deps.terminal.line(
           'offline',
-          `${entry.label}: ${url} (${errorText}); showing the offline page`,
+          `${entry.label}: ${url} (${errorText}); showing the offline page, which tries again every ${offlineRetryMs / 1000} s`,
+        );
+        const { screenshots } = this.deps;
+        if (screenshots === undefined) return;
+        const gone = () => entry.removed || page.isClosed();
+        const label = `${entry.label} offline`;
+        const shot = page
+          .waitForSelector(offlinePageSelector, { timeout: offlineShotWaitMs })
+          .then(async () => {
+            if (gone()) return;
+            await (bar === undefined
+              ? screenshots.single(label, page)
+              : screenshots.stacked(label, [bar, page]));
+          });
+        // A screen taken down meanwhile is no failure of the picture.
+        this.shoot(
+          shot.catch((error: unknown) => {
+            if (!gone()) throw error;
+          }),
         );
       },
-      onWindowRequest: (url) => {
-        this.deps.terminal.line(
-          'window',
-          `${entry.label}: ${url === '' ? '(no URL)' : url} in the same view`,
-        );
+      onWindowRequest: (url, outcome) => {
+        const asked = url === '' ? 'a window with no URL' : quoted(url);
+        this.deps.terminal.line('window', `${entry.label}: ${asked} ${windowOutcomeText[outcome]}`);
       },
       onRendererGone: (url) => {
         this.deps.terminal.line('renderer', `${entry.label}: the page's renderer is gone (${url})`);
@@ -296,8 +339,8 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
         this.deps.terminal.line(
           'link out',
           decision.action === 'drop'
-            ? `${entry.label}: dropped ${url} (${decision.reason})`
-            : `${entry.label}: ${url} goes to another app (none here)`,
+            ? `${entry.label}: dropped ${quoted(url)} (${decision.reason})`
+            : `${entry.label}: ${quoted(url)} goes to another app (none here)`,
         );
       },
     };

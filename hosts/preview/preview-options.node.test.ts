@@ -14,6 +14,7 @@ describe('parsePreviewOptions', () => {
       devtoolsPort: undefined,
       bridgeObject: 'brevaloBridge',
       help: false,
+      callerFolder: process.cwd(),
     });
   });
 
@@ -46,7 +47,28 @@ describe('parsePreviewOptions', () => {
       devtoolsPort: 0,
       bridgeObject: 'stockBridge',
       help: false,
+      callerFolder: process.cwd(),
     });
+  });
+
+  it('reads relative paths from the folder npm start was typed in', () => {
+    const options = parsePreviewOptions(
+      ['--camera', './x.png', '--profile', 'prof', '--screenshots', '../shots'],
+      { INIT_CWD: '/home/someone/work' },
+    );
+    expect(options).toMatchObject({
+      camera: '/home/someone/work/x.png',
+      profile: '/home/someone/work/prof',
+      screenshots: '/home/someone/shots',
+      callerFolder: '/home/someone/work',
+    });
+  });
+
+  it.each([
+    { label: 'unset', env: {} },
+    { label: 'relative', env: { INIT_CWD: 'work' } },
+  ])('reads relative paths from its own folder when INIT_CWD is $label', ({ env }) => {
+    expect(parsePreviewOptions(['--profile', 'prof'], env).profile).toBe(resolve('prof'));
   });
 
   it.each([

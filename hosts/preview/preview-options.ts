@@ -1,7 +1,7 @@
 // The options of `npm start -- …`, read with node:util's parseArgs and checked before anything
 // starts, so a wrong option ends the preview with a message and status 2.
 
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { portFromText } from '../../service/stand-in-options';
@@ -24,13 +24,32 @@ export interface PreviewOptions {
   /** The `bridgeObject` setting, from `BRIDGE_OBJECT`; validated, defaulted when unset. */
   readonly bridgeObject: string;
   readonly help: boolean;
+  /**
+   * The folder relative paths are read from, here and in terminal commands: where the user
+   * typed the command (npm runs its scripts in the repository and keeps that folder in
+   * `INIT_CWD`).
+   */
+  readonly callerFolder: string;
+}
+
+/** Where the user typed the command: npm's `INIT_CWD` when it is set, else the process's own. */
+export function callerFolder(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
+  const fromNpm = env.INIT_CWD;
+  return fromNpm !== undefined && isAbsolute(fromNpm) ? fromNpm : process.cwd();
 }
 
 /** `--camera sample`: the pack label shipped with the repository (scripts/make-sample-label.mjs). */
 export const sampleCameraImage = join(__dirname, '..', '..', 'assets', 'samples', 'pack-label.png');
 
 export class PreviewOptionError extends Error {
-  override readonly name = 'PreviewOptionError';
+  override readonly name: string = 'PreviewOptionError';
+}
+
+/** An option that is not one, or is missing its value: the usage lists them all. */
+export class UnknownOptionError extends PreviewOptionError {
+  override readonly name = 'UnknownOptionError';
 }
 
 export const usage = `Usage: npm start -- [options]
@@ -46,6 +65,8 @@ Runs Brevalo in Chromium against the bundled stand-in service.
   --profile DIR       the preview's data (store, key, cookies, temp); default per user
   --devtools-port N   open Chromium's DevTools on 127.0.0.1:N (0: any free port)
   --help              this text
+Relative paths are read from the folder the command was typed in. BRIDGE_OBJECT in the
+environment sets the bridgeObject setting.
 
 While it runs, type a command and Enter (each is answered with one line):
   back                the system back gesture
@@ -102,7 +123,7 @@ export function parsePreviewOptions(
       },
     }));
   } catch (error) {
-    throw new PreviewOptionError(error instanceof Error ? error.message : String(error));
+    throw new UnknownOptionError(error instanceof Error ? error.message : String(error));
   }
   let origin: string | undefined;
   if (values.origin !== undefined) {
@@ -114,7 +135,9 @@ export function parsePreviewOptions(
       );
     }
   }
-  const path = (value: string | undefined) => (value === undefined ? undefined : resolve(value));
+  const caller = callerFolder(env);
+  const path = (value: string | undefined) =>
+    value === undefined ? undefined : resolve(caller, value);
   return {
     origin,
     link: values.link,
@@ -125,5 +148,6 @@ export function parsePreviewOptions(
     devtoolsPort: checkedPort(values['devtools-port']),
     bridgeObject: checkedBridgeObject(env.BRIDGE_OBJECT),
     help: values.help,
+    callerFolder: caller,
   };
 }

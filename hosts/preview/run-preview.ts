@@ -1,8 +1,9 @@
 // One run of the desktop preview: the stand-in (unless `--origin`), Chromium on the profile,
 // every port bound, the app started as on the phone, terminal commands, and a tidy end. The
-// run resolves with the exit status; nothing it started outlives it.
+// run resolves with the exit status; nothing it started outlives the process.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -17,17 +18,11 @@ import { main } from '../../src/main';
 import { baseUrl } from '../../src/page/service-contract';
 import { launchPreviewChromium, runsHeadless, type CameraSource } from './adapters/chromium-launch';
 import { findChromium } from './adapters/chromium-path';
-import { EncryptedFileSecureStore } from './adapters/encrypted-file-secure-store';
 import { FetchHttp } from './adapters/fetch-http';
 import { NodeClock } from './adapters/node-clock';
 import { NodeFileSystem } from './adapters/node-file-system';
 import { NodeSecureRandom } from './adapters/node-random';
 import { NodeTimers } from './adapters/node-timers';
-import {
-  createProfileFolders,
-  defaultProfileRoot,
-  previewProfile,
-} from './adapters/preview-profile';
 import { TerminalAppLinks } from './adapters/terminal-app-links';
 import { TerminalHaptics } from './adapters/terminal-haptics';
 import { TesseractTextRecognition } from './adapters/tesseract-text-recognition';
@@ -37,6 +32,9 @@ import { RemoteEventLog } from '../../src/telemetry/remote-log';
 import { DesktopScreens } from './desktop-screens';
 import { TabPlacement, WindowPlacement } from './page-placement';
 import type { PreviewOptions } from './preview-options';
+import { EndRequestedError, type PreviewEnding } from './preview-ending';
+import type { OpenedProfile } from './profile-checks';
+import { makeScratchFolder, removeDeadScratchFolders } from './scratch-folder';
 import { screenPicture, ScreenshotWriter } from './screenshots';
 import { parseCommand, runCommand } from './terminal-commands';
 import { shown, type Terminal } from './terminal-lines';
@@ -67,86 +65,139 @@ async function devtoolsPort(userDataDir: string): Promise<string | undefined> {
 
 type Cleanup = () => unknown;
 
-const endingSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+/** Where the details of a failure are kept, in the profile: the terminal gets one line. */
+const failureDetailsFile = 'last-failure.log';
+const longestFailureLine = 300;
 
-/** Runs the preview until the app is left, `quit`, or a failure; resolves with the status. */
-export async function runPreview(options: PreviewOptions, terminal: Terminal): Promise<number> {
+/** A failure the preview words itself, whole in its message: no details to keep. */
+class RunFault extends Error {
+  override readonly name = 'RunFault';
+}
+
+/** The first line of `error`'s message, cut to a terminal line's length. */
+function firstLine(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const line = message.split('\n')[0]?.trim() ?? '';
+  return line.length > longestFailureLine ? `${line.slice(0, longestFailureLine)}…` : line;
+}
+
+/**
+ * Why Chromium did not start: the fatal line of its own log, which the driver's message carries
+ * among many others, else the message's first line.
+ */
+function launchFault(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const fatal = /FATAL:[^\]\n]*\]\s*([^\n]+)/.exec(message)?.[1];
+  return fatal === undefined ? firstLine(error) : firstLine(fatal);
+}
+
+/** Writes what there is to know of `error` into `file`; false when it cannot. Never throws. */
+function keepFailureDetails(file: string, error: unknown): boolean {
+  const details = (value: unknown): string =>
+    value instanceof Error
+      ? `${value.stack ?? `${value.name}: ${value.message}`}${
+          value.cause === undefined ? '' : `\ncaused by: ${details(value.cause)}`
+        }`
+      : String(value);
+  try {
+    writeFileSync(file, `${new Date().toISOString()}\n${details(error)}\n`, { mode: 0o600 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs the preview on the opened profile until the app is left, `quit`, a failure or another
+ * end that `ending` hears of; resolves with the status. A start still under way when the end
+ * comes is given up, and nothing after it starts.
+ */
+export async function runPreview(
+  options: PreviewOptions,
+  opened: OpenedProfile,
+  terminal: Terminal,
+  ending: PreviewEnding,
+): Promise<number> {
   const cleanups: Cleanup[] = [];
-  let finish: (status: number) => void = () => undefined;
-  const finished = new Promise<number>((resolve) => {
-    finish = resolve;
-  });
+  const detailsFile = join(opened.profile.root, failureDetailsFile);
   const fail = (error: unknown) => {
-    terminal.line('preview', `failed: ${error instanceof Error ? error.message : String(error)}`);
-    // The trace is for whoever fixes it, on the error stream.
-    if (error instanceof Error && error.stack !== undefined)
-      process.stderr.write(`${error.stack}\n`);
-    finish(1);
+    if (ending.isRequested) return;
+    // One line; the trace, and what a library said at length, are kept in the profile.
+    const kept = !(error instanceof RunFault) && keepFailureDetails(detailsFile, error);
+    terminal.line(
+      'preview',
+      `failed: ${firstLine(error)}${kept ? ` (details in ${detailsFile})` : ''}`,
+    );
+    ending.request(1);
   };
   const onUncaught = (error: unknown) => {
     fail(error);
   };
   process.on('uncaughtException', onUncaught);
   process.on('unhandledRejection', onUncaught);
-  // Ctrl-C, a kill and a closed terminal end the run as `quit` does, clean-up included.
-  const onSignal = (signal: NodeJS.Signals) => {
-    terminal.line('preview', `interrupted (${signal})`);
-    finish(0);
-  };
-  for (const signal of endingSignals) process.on(signal, onSignal);
-  // Nobody sees the terminal any more (it was closed, or its reader went away): end the run.
-  terminal.onGone(() => {
-    finish(1);
-  });
 
-  const starting = start(options, terminal, cleanups, finish, fail).catch(fail);
-  const status = await finished;
-  // An end asked for while starting (Ctrl-C during the launch) waits for what is under way,
-  // so that everything started is also cleaned up.
-  await starting;
+  start(options, opened, terminal, ending, cleanups, fail).catch((error: unknown) => {
+    if (!(error instanceof EndRequestedError)) fail(error);
+  });
+  const status = await ending.requested;
   // Last in, first out: the screens before the browser, the browser before the service.
   for (const cleanup of cleanups.reverse()) {
     try {
       await cleanup();
     } catch (error) {
-      terminal.line('preview', `clean-up failed: ${String(error)}`);
+      terminal.line('preview', `clean-up failed: ${firstLine(error)}`);
     }
   }
   process.off('uncaughtException', onUncaught);
   process.off('unhandledRejection', onUncaught);
-  for (const signal of endingSignals) process.off(signal, onSignal);
-  terminal.line('preview', `ended with status ${status}`);
   return status;
+}
+
+/** The line that says how the browser runs: the first of a run, as the README says. */
+function browserLine(options: PreviewOptions, headless: boolean): string {
+  if (!headless) return `Chromium in a window on display ${process.env.DISPLAY ?? ''}`;
+  return `Chromium headless${options.headless ? '' : ' (no display)'}`;
 }
 
 async function start(
   options: PreviewOptions,
+  opened: OpenedProfile,
   terminal: Terminal,
+  ending: PreviewEnding,
   cleanups: Cleanup[],
-  finish: (status: number) => void,
   fail: (error: unknown) => void,
 ): Promise<void> {
-  const scratch = await mkdtemp(join(tmpdir(), 'brevalo-preview-'));
-  cleanups.push(() => rm(scratch, { recursive: true, force: true }));
+  const { profile } = opened;
+  const headless = runsHeadless(options.headless);
+  terminal.line('preview', browserLine(options, headless));
+  terminal.line('preview', `profile ${profile.root}`);
+  for (const note of opened.notes) terminal.line('preview', note);
+
+  const temporary = tmpdir();
+  const stale = await ending.step(removeDeadScratchFolders(temporary));
+  if (stale.length > 0) {
+    const folders = stale.length === 1 ? 'the scratch folder' : `${stale.length} scratch folders`;
+    terminal.line('preview', `removed ${folders} of killed runs: ${stale.join(', ')}`);
+  }
+  // Removed as the process ends, however it ends (a second Ctrl-C included); a run that is
+  // killed leaves it to the next start.
+  const scratch = makeScratchFolder(temporary);
   // Chromium and its driver keep their own temporary files here too, so that even a browser
   // that crashed leaves none behind once this folder goes.
   process.env.TMPDIR = scratch;
-
-  const profile = previewProfile(options.profile ?? defaultProfileRoot());
-  await createProfileFolders(profile);
-  terminal.line('preview', `profile ${profile.root}`);
 
   const bridgeObject = options.bridgeObject;
   let serviceOrigin = options.origin;
   if (serviceOrigin === undefined) {
     // Loaded only when needed: the web server takes a good part of a launch to load.
-    const [{ startForeignSite }, { startStandInService }] = await Promise.all([
-      import('../../service/foreign-site'),
-      import('../../service/stand-in-service'),
-    ]);
-    const foreign = await startForeignSite({ bridgeObject });
+    const [{ startForeignSite }, { startStandInService }] = await ending.step(
+      Promise.all([import('../../service/foreign-site'), import('../../service/stand-in-service')]),
+    );
+    const foreign = await ending.step(startForeignSite({ bridgeObject }));
     cleanups.push(() => foreign.close());
-    const service = await startStandInService({ bridgeObject, foreignOrigin: foreign.origin });
+    const service = await ending.step(
+      startStandInService({ bridgeObject, foreignOrigin: foreign.origin }),
+    );
     cleanups.push(() => service.close());
     serviceOrigin = service.origin;
     terminal.line(
@@ -160,16 +211,15 @@ async function start(
   }
   const config = parseConfig({ serviceOrigin, bridgeObject });
 
-  const headless = runsHeadless(options.headless);
   let camera: CameraSource = headless ? { kind: 'fake' } : { kind: 'system' };
   if (options.camera !== undefined) {
     // The image decoders are loaded only for a camera file.
-    const { fakeCameraFile } = await import('./adapters/y4m');
-    camera = { kind: 'fake', y4mFile: await fakeCameraFile(options.camera, scratch) };
+    const { fakeCameraFile } = await ending.step(import('./adapters/y4m'));
+    camera = { kind: 'fake', y4mFile: await ending.step(fakeCameraFile(options.camera, scratch)) };
     terminal.line('preview', `camera fed from ${options.camera}`);
   }
 
-  const context: BrowserContext = await launchPreviewChromium({
+  const launch = launchPreviewChromium({
     executablePath: findChromium(),
     userDataDir: profile.browserDir,
     headless,
@@ -177,21 +227,18 @@ async function start(
     viewport,
     extraArgs:
       options.devtoolsPort === undefined ? [] : [`--remote-debugging-port=${options.devtoolsPort}`],
+  }).catch((error: unknown) => {
+    throw new Error(`Chromium could not start: ${launchFault(error)}`, { cause: error });
   });
+  const context: BrowserContext = await ending.step(launch);
   let closing = false;
   cleanups.push(async () => {
     closing = true;
     await context.close();
   });
   context.on('close', () => {
-    if (!closing) fail(new Error('the browser ended'));
+    if (!closing) fail(new RunFault('the browser ended'));
   });
-  terminal.line(
-    'preview',
-    headless
-      ? `Chromium headless${options.headless ? '' : ' (no display)'}`
-      : `Chromium in a window on display ${process.env.DISPLAY ?? ''}`,
-  );
   if (options.devtoolsPort !== undefined) {
     const port = await devtoolsPort(profile.browserDir);
     terminal.line('devtools', port === undefined ? 'port unknown' : `http://127.0.0.1:${port}`);
@@ -220,10 +267,10 @@ async function start(
     terminal,
     viewport,
     placement,
-    splashImage: await splashImage(),
+    splashImage: await ending.step(splashImage()),
     screenshots,
     onLeave: () => {
-      finish(0);
+      ending.request(0);
     },
     onFailure: fail,
   });
@@ -246,7 +293,8 @@ async function start(
     logToServer,
     navigatorKey: screens,
     appLinks,
-    secureStore: new EncryptedFileSecureStore(profile),
+    // Checked, with its key read or made, before anything started.
+    secureStore: opened.store,
     textRecognition: new TesseractTextRecognition(),
     files: new NodeFileSystem(profile.tempDir),
     clock: new NodeClock(),
@@ -261,6 +309,8 @@ async function start(
   cleanups.push(() => {
     root.dispose();
   });
+  // Nothing above waits any more; an end asked for during the last step stopped it there.
+  if (ending.isRequested) return;
   main(
     {
       start: () => {
@@ -290,11 +340,17 @@ async function start(
         screens.back();
       },
       quit: () => {
-        finish(0);
+        ending.request(0);
       },
-      deliverLink: (uri) => appLinks.deliver(uri),
+      deliverLink: (uri) => {
+        // The app acts on a link, or not, while it is delivered.
+        const before = screens.replacements;
+        if (!appLinks.deliver(uri)) return 'not-a-link';
+        return screens.replacements > before ? 'acted-on' : 'ignored';
+      },
       picture: (pages) => screenPicture(context, pages),
       nextScreenshotFile: screenshots && ((label) => screenshots.nextFile(label)),
+      callerFolder: options.callerFolder,
     });
   });
 }

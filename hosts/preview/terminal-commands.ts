@@ -7,7 +7,9 @@ import { dirname, resolve } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import type { Terminal } from './terminal-lines';
+import { appScheme } from '../../src/page/links-out';
+
+import { quoted, type Terminal } from './terminal-lines';
 
 export type TerminalCommand =
   | { readonly name: 'help' }
@@ -66,6 +68,9 @@ export function parseCommand(line: string): TerminalCommand | string | undefined
   }
 }
 
+/** What became of a delivered link: no link at all, ignored by the app, or acted on. */
+export type LinkOutcome = 'not-a-link' | 'ignored' | 'acted-on';
+
 /** The top screen as the commands see it. */
 export interface TopScreen {
   readonly label: string;
@@ -80,27 +85,33 @@ export interface CommandDeps {
   readonly top: () => TopScreen | undefined;
   readonly back: () => void;
   readonly quit: () => void;
-  /** Delivers a link as if it arrived while the app runs; false when it is no link. */
-  readonly deliverLink: (uri: string) => boolean;
+  /** Delivers a link as if it arrived while the app runs, and says what the app made of it. */
+  readonly deliverLink: (uri: string) => LinkOutcome;
   /** A picture of `pages` stacked top to bottom, as PNG bytes. */
   readonly picture: (pages: readonly Page[]) => Promise<Buffer>;
   /** The next file of `--screenshots` for a picture of `label`; undefined without it. */
   readonly nextScreenshotFile: ((label: string) => string) | undefined;
+  /** Where a relative FILE is read from: the folder the preview was started in. */
+  readonly callerFolder: string;
 }
 
 const actionTimeoutMs = 5000;
 
-/** What the element is, for the answer: tag, id, name, type and a little of its text. */
+/**
+ * What the element is, for the answer: tag, id, name, type and a little of its text, each of
+ * the page's texts quoted.
+ */
 async function describe(target: Locator): Promise<string> {
-  return await target.evaluate((element) => {
-    const attributes = ['id', 'name', 'type']
-      .map((name) => [name, element.getAttribute(name)] as const)
-      .filter(([, value]) => value !== null)
-      .map(([name, value]) => ` ${name}="${value ?? ''}"`)
-      .join('');
-    const text = element.textContent.replace(/\s+/g, ' ').trim().slice(0, 40);
-    return `<${element.tagName.toLowerCase()}${attributes}>${text === '' ? '' : ` "${text}"`}`;
-  });
+  const { tag, attributes, text } = await target.evaluate((element) => ({
+    tag: element.tagName.toLowerCase(),
+    attributes: ['id', 'name', 'type'].flatMap((name) => {
+      const value = element.getAttribute(name);
+      return value === null ? [] : [[name, value] as const];
+    }),
+    text: element.textContent.replace(/\s+/g, ' ').trim().slice(0, 40),
+  }));
+  const shownAttributes = attributes.map(([name, value]) => ` ${name}=${quoted(value)}`).join('');
+  return `<${tag.replace(/[^a-z0-9-]/g, '')}${shownAttributes}>${text === '' ? '' : ` ${quoted(text)}`}`;
 }
 
 /** The one element `selector` finds in the main frame of the top screen's page. */
@@ -138,7 +149,17 @@ export async function runCommand(command: TerminalCommand, deps: CommandDeps): P
         return;
       case 'link':
         answer(`arrived ${command.uri}`);
-        if (!deps.deliverLink(command.uri)) answer('ignored: that is not a link');
+        switch (deps.deliverLink(command.uri)) {
+          case 'not-a-link':
+            answer('ignored: that is not a link');
+            return;
+          case 'ignored':
+            answer(`ignored by the app, which acts only on ${appScheme}: links while it runs`);
+            return;
+          case 'acted-on':
+            // The screens' own lines say what it opened.
+            return;
+        }
         return;
       case 'open': {
         const top = deps.top();
@@ -178,7 +199,9 @@ export async function runCommand(command: TerminalCommand, deps: CommandDeps): P
           return;
         }
         const file =
-          command.file === undefined ? deps.nextScreenshotFile?.(top.label) : resolve(command.file);
+          command.file === undefined
+            ? deps.nextScreenshotFile?.(top.label)
+            : resolve(deps.callerFolder, command.file);
         if (file === undefined) {
           answer('give a FILE, or start the preview with --screenshots DIR');
           return;

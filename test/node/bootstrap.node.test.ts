@@ -35,8 +35,11 @@ const wanted = Object.keys(lock).filter((key) => key !== '' && !lock[key].option
 let stopping = false;
 process.on('SIGINT', () => {
   stopping = true;
+  // As npm waiting for an install script of a package that ignores the signal.
+  if (process.env.FAKE_NPM_STUBBORN) return;
   setTimeout(() => process.exit(1), 1000);
 });
+if (process.env.FAKE_NPM_STUBBORN) setInterval(() => undefined, 1000);
 fs.rmSync('node_modules', { recursive: true, force: true });
 let next = 0;
 const step = () => {
@@ -69,21 +72,33 @@ async function scratchRepository(): Promise<string> {
   return dir;
 }
 
-function startBootstrap(dir: string, npmDelayMs: number) {
+function startBootstrap(dir: string, npmDelayMs: number, env: Record<string, string> = {}) {
   const child = spawn(process.execPath, [join(dir, 'scripts', 'bootstrap.mjs')], {
     cwd: dir,
     env: {
       ...process.env,
       PATH: `${join(dir, 'bin')}:${process.env.PATH ?? ''}`,
       FAKE_NPM_DELAY_MS: String(npmDelayMs),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const outputWaiters: (() => void)[] = [];
+  const onOutput = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const wake of outputWaiters.splice(0)) wake();
+  };
+  child.stdout.on('data', onOutput);
+  child.stderr.on('data', onOutput);
   const exited = once(child, 'exit').then(([code]) => code as number | null);
-  return { child, exited, output: () => output };
+  /** Resolves once the output holds `text`. */
+  const said = async (text: string): Promise<void> => {
+    while (!output.includes(text)) {
+      await new Promise<void>((resolve) => outputWaiters.push(resolve));
+    }
+  };
+  return { child, exited, output: () => output, said };
 }
 
 async function runBootstrap(dir: string): Promise<{ code: number | null; output: string }> {
@@ -151,6 +166,34 @@ it('stops an interrupted install with itself, and the retry installs the whole l
   const beta = join(dir, 'node_modules/alpha/node_modules/beta/package.json');
   expect(JSON.parse(await readFile(beta, 'utf8'))).toEqual({ version: '2.0.0' });
 }, 30_000);
+
+describe('an interrupted install whose npm does not stop', () => {
+  it('is killed after a short grace, saying so', async () => {
+    const dir = await scratch();
+    const run = startBootstrap(dir, 400, { FAKE_NPM_STUBBORN: '1' });
+    const { pid } = await waitFor(async () => (await npmCalls(dir))[0]);
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(130);
+    expect(isRunning(pid)).toBe(false);
+    expect(run.output()).toContain(
+      'Stopping npm ci (SIGINT): it is killed if it has not stopped in 3 s, or at once on a second Ctrl-C.',
+    );
+    expect(run.output()).toContain('npm ci did not stop within 3 s: killed it.');
+  }, 30_000);
+
+  it('is killed at once on a second Ctrl-C, saying so', async () => {
+    const dir = await scratch();
+    const run = startBootstrap(dir, 400, { FAKE_NPM_STUBBORN: '1' });
+    const { pid } = await waitFor(async () => (await npmCalls(dir))[0]);
+    run.child.kill('SIGINT');
+    await run.said('Stopping npm ci (SIGINT)');
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(130);
+    expect(isRunning(pid)).toBe(false);
+    expect(run.output()).toContain('Stopping npm ci at once (SIGINT again).');
+    expect(run.output()).not.toContain('did not stop');
+  }, 30_000);
+});
 
 async function editRecord(dir: string, edit: (packages: Record<string, unknown>) => void) {
   const path = join(dir, 'node_modules', '.package-lock.json');

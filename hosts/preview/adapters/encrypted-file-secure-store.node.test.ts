@@ -1,11 +1,24 @@
-import { mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import {
+  appendFile,
+  chmod,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FakeSecureStore } from '../../../test/fakes/secure-store';
+import { canMount, mountSmallDisk } from '../../../test/node/small-disk';
 import type { SecureStore } from '../../../src/ports';
 
-import { EncryptedFileSecureStore } from './encrypted-file-secure-store';
+import { EncryptedFileSecureStore, StoreFileError } from './encrypted-file-secure-store';
 
 let dir: string;
 beforeEach(async () => {
@@ -129,5 +142,135 @@ describe('EncryptedFileSecureStore on disk', () => {
     // The queue goes on after a failed operation.
     await expect(store.getItem('saved_user_id')).rejects.toThrow(/ELOOP/);
     expect(await readFile(join(dir, 'elsewhere'))).toEqual(Buffer.alloc(32));
+  });
+});
+
+describe('EncryptedFileSecureStore.prepare, before a run', () => {
+  const storeFile = () => join(dir, 'store.bin');
+  const keyFile = () => join(dir, 'store.key');
+  const lost = 'delete it (a new key is then made, and the stored login is lost)';
+
+  it('makes a key where there is none, owner-only, and the store uses it', async () => {
+    const store = storeIn(dir);
+    await expect(store.prepare()).resolves.toEqual([]);
+    const key = await readFile(keyFile());
+    expect(key.length).toBe(32);
+    expect((await stat(keyFile())).mode & 0o777).toBe(0o600);
+    await store.setItem('saved_user_id', 'u1');
+    expect(await readFile(keyFile())).toEqual(key);
+    await expect(storeIn(dir).getItem('saved_user_id')).resolves.toBe('u1');
+  });
+
+  it('keeps a sound key and store as they are', async () => {
+    await storeIn(dir).setItem('saved_user_id', 'u1');
+    const key = await readFile(keyFile());
+    const store = storeIn(dir);
+    await expect(store.prepare()).resolves.toEqual([]);
+    expect(await readFile(keyFile())).toEqual(key);
+    await expect(store.getItem('saved_user_id')).resolves.toBe('u1');
+  });
+
+  it.each([
+    {
+      label: 'a folder for the key',
+      make: () => mkdir(keyFile()),
+      fault: () => `${keyFile()} is a folder where the store's key should be: ${lost}`,
+    },
+    {
+      label: 'a link for the key',
+      make: async () => {
+        await writeFile(join(dir, 'elsewhere'), Buffer.alloc(32));
+        await symlink(join(dir, 'elsewhere'), keyFile());
+      },
+      fault: () => `${keyFile()} is a link where the store's key should be: ${lost}`,
+    },
+    {
+      label: 'a pipe for the key',
+      make: async () => {
+        execFileSync('mkfifo', [keyFile()]);
+      },
+      fault: () => `${keyFile()} is not a plain file where the store's key should be: ${lost}`,
+    },
+    {
+      label: 'a key cut short',
+      make: () => writeFile(keyFile(), Buffer.alloc(5), { mode: 0o600 }),
+      fault: () => `${keyFile()} is 5 bytes, not the 32 of the store's key: ${lost}`,
+    },
+    {
+      label: 'a key too long',
+      make: () => writeFile(keyFile(), Buffer.alloc(33), { mode: 0o600 }),
+      fault: () => `${keyFile()} is 33 bytes, not the 32 of the store's key: ${lost}`,
+    },
+    {
+      label: 'a key its group can read',
+      make: async () => {
+        await writeFile(keyFile(), Buffer.alloc(32));
+        await chmod(keyFile(), 0o640);
+      },
+      fault: () =>
+        `${keyFile()} can be read by other users (mode 0640), so the stored login may be known: ` +
+        `${lost}, or, to keep it, make it owner-only with chmod 600 ${keyFile()}`,
+    },
+    {
+      label: 'a folder for the store',
+      make: () => mkdir(storeFile()),
+      fault: () =>
+        `${storeFile()} is a folder where the encrypted store should be: delete it (the stored login is lost)`,
+    },
+    {
+      label: 'a link for the store',
+      make: () => symlink('/etc/hostname', storeFile()),
+      fault: () =>
+        `${storeFile()} is a link where the encrypted store should be: delete it (the stored login is lost)`,
+    },
+    {
+      label: 'a store far larger than a login',
+      make: () => writeFile(storeFile(), Buffer.alloc(65 * 1024), { mode: 0o600 }),
+      fault: () =>
+        `${storeFile()} is 66560 bytes, far more than a store of a login: delete it (the stored login is lost)`,
+    },
+  ])('refuses $label in one line saying what to delete', async ({ make, fault }) => {
+    await make();
+    const prepared = storeIn(dir).prepare();
+    await expect(prepared).rejects.toThrow(StoreFileError);
+    await expect(prepared).rejects.toThrow(new StoreFileError(fault()));
+  });
+
+  it('makes a store others could read owner-only, and says so', async () => {
+    await storeIn(dir).setItem('saved_user_id', 'u1');
+    await chmod(storeFile(), 0o644);
+    const store = storeIn(dir);
+    await expect(store.prepare()).resolves.toEqual([
+      `${storeFile()} could be read by other users (mode 0644); made it owner-only`,
+    ]);
+    expect((await stat(storeFile())).mode & 0o777).toBe(0o600);
+    await expect(store.getItem('saved_user_id')).resolves.toBe('u1');
+  });
+
+  it('removes the temporary files a killed write left, and nothing else', async () => {
+    const left = ['store.bin.0123456789ab.tmp', 'store.key.ba9876543210.tmp'];
+    const kept = ['store.bin.notes', 'store.key.0123.tmp', 'other.0123456789ab.tmp'];
+    for (const name of [...left, ...kept]) await writeFile(join(dir, name), 'x');
+    await storeIn(dir).prepare();
+    expect((await readdir(dir)).sort()).toEqual([...kept, 'store.key'].sort());
+  });
+
+  (canMount ? it : it.skip)('leaves no key file when the key cannot be written', async () => {
+    const disk = await mountSmallDisk(64 * 1024);
+    try {
+      // Full to the last block: a file can still be made, but nothing written into it.
+      await expect(
+        (async () => {
+          for (;;) await appendFile(join(disk.path, 'filler'), Buffer.alloc(1024));
+        })(),
+      ).rejects.toMatchObject({ code: 'ENOSPC' });
+      await expect(storeIn(disk.path).prepare()).rejects.toMatchObject({ code: 'ENOSPC' });
+      await expect(storeIn(disk.path).setItem('saved_user_id', 'u1')).rejects.toMatchObject({
+        code: 'ENOSPC',
+      });
+      expect(await readdir(disk.path)).toEqual(['filler']);
+    } finally {
+      await disk.unmount();
+    }
   });
 });

@@ -9,6 +9,9 @@ import { escapeHtml } from '../../../service/html';
 /** How often the page tries again by itself. */
 export const offlineRetryMs = 3000;
 
+/** What finds the offline page's content, once it is shown. */
+export const offlinePageSelector = '#brevalo-offline';
+
 /**
  * The offline page for `failedUrl` (an http or https URL), as a data: URL that the host
  * loads into the view. The reload replaces the page's own history entry.

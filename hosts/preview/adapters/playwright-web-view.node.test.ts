@@ -9,6 +9,7 @@ import type { BrowserContext } from 'playwright-core';
 import { FakeWebViewController } from '../../../test/fakes/web-view';
 import { serveFixtures, serveFramedOrigins, type FixtureServer } from '../../../test/node/chromium';
 import { quietWebViewEvents } from '../../../test/node/quiet-web-view-events';
+import { startSilentServer } from '../../../test/node/silent-server';
 import {
   askingFrame,
   linkOutCases,
@@ -96,6 +97,8 @@ interface Recorded {
   windows: CreateWindowRequest[];
   permissions: PermissionRequest[];
   offline: string[];
+  /** Why each of `offline` could not load. */
+  offlineWhy: string[];
   rendererGone: string[];
 }
 
@@ -105,6 +108,7 @@ async function openView(
     userAgent?: string;
     withWindows?: boolean;
     onRendererGone?: () => 'recreate' | 'closed';
+    mainPageAnswerMs?: number;
   } = {},
 ) {
   const recorded: Recorded = {
@@ -114,6 +118,7 @@ async function openView(
     windows: [],
     permissions: [],
     offline: [],
+    offlineWhy: [],
     rendererGone: [],
   };
   let created: WebViewController | undefined;
@@ -147,11 +152,17 @@ async function openView(
   const page = await context.newPage();
   const view = await PlaywrightWebView.open(context, page, spec, {
     config: { serviceOrigin: service.origin, bridgeObject },
+    ...(options.mainPageAnswerMs === undefined
+      ? {}
+      : { mainPageAnswerMs: options.mainPageAnswerMs }),
     events: {
       onLoad: (url) => recorded.loads.push(url),
       onBridgeCall: (call) => recorded.calls.push(call),
       onPermission: () => undefined,
-      onOffline: (url) => recorded.offline.push(url),
+      onOffline: (url, why) => {
+        recorded.offline.push(url);
+        recorded.offlineWhy.push(why);
+      },
       onWindowRequest: () => undefined,
       onLinkOut: () => undefined,
       onRendererGone: (url) => recorded.rendererGone.push(url),
@@ -446,6 +457,24 @@ describe('PlaywrightWebView when the page cannot load', () => {
       await new Promise((resolve) => late.close(resolve));
     }
   }, 20_000);
+});
+
+describe('PlaywrightWebView when the main page does not answer', () => {
+  it('shows the offline page once its time to answer is over, saying so', async () => {
+    const silent = await startSilentServer();
+    const url = `${silent.origin}/start`;
+    const { view, page, recorded } = await openView(url, { mainPageAnswerMs: 300 });
+    try {
+      await page.waitForSelector('#brevalo-offline');
+      expect(recorded.offline[0]).toBe(url);
+      expect(recorded.offlineWhy[0]).toBe('no answer within 0.3 s');
+      expect(await page.textContent('#brevalo-offline')).toContain('no answer within 0.3 s');
+      expect(recorded.stops).toEqual([]);
+    } finally {
+      await view.close();
+      await silent.close();
+    }
+  });
 });
 
 interface BridgeDriver {

@@ -5,9 +5,9 @@
 // Runtime.evaluate, which reports a throw; new windows are routed back into the page by an init
 // script; there is no permission event, so getUserMedia asks the host first and the host sets
 // the origin's permission; a fresh page's about:blank and the host's own offline page are kept
-// out of the history the screen sees.
+// out of the history the screen sees; a main page that never answers shows the offline page.
 
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 
 import type { Config } from '../../../src/config';
 import { answerBridgeCall, bridgeObjectScript } from '../../../src/page/bridge-object';
@@ -40,6 +40,12 @@ const bindings = {
 } as const;
 
 const evaluationTimeoutMs = 10_000;
+/**
+ * How long a page of the main frame may take to answer (its response headers) before the view
+ * gives up and shows its offline page, as for a page that cannot load: a service that accepts
+ * and never answers would otherwise leave a blank view for good.
+ */
+export const mainPageAnswerMs = 15_000;
 const mediaResources = ['camera', 'microphone'] as const;
 
 /** What a web view tells its host, for the terminal. Each callback never throws. */
@@ -48,7 +54,8 @@ export interface WebViewEvents {
   readonly onBridgeCall: (call: BridgeCallReport) => void;
   readonly onPermission: (origin: string, resources: readonly string[], grant: boolean) => void;
   readonly onOffline: (failedUrl: string, errorText: string) => void;
-  readonly onWindowRequest: (url: string) => void;
+  /** A page asked for a new window (`url` as the page gave it, '' for none), and what came of it. */
+  readonly onWindowRequest: (url: string, outcome: WindowOutcome) => void;
   /**
    * A navigation to a scheme that is not the web's, with what the shared rule made of it: the
    * preview has no other apps, so a link that would open outside is only reported too.
@@ -57,6 +64,12 @@ export interface WebViewEvents {
   /** The page's renderer is gone; what the screen made of it follows. */
   readonly onRendererGone: (url: string) => void;
 }
+
+/**
+ * What became of a new window, once decided: its page loads in the view, it was refused (not a
+ * web page), or nothing was loaded for it (no URL, or the screen loaded none).
+ */
+export type WindowOutcome = 'loads-in-view' | 'refused' | 'nothing-loaded';
 
 export interface BridgeCallReport {
   readonly caller: BridgeCaller;
@@ -110,6 +123,8 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 export interface PlaywrightWebViewOptions {
   readonly config: Pick<Config, 'serviceOrigin' | 'bridgeObject'>;
   readonly events: WebViewEvents;
+  /** Instead of `mainPageAnswerMs`. */
+  readonly mainPageAnswerMs?: number;
 }
 
 export class PlaywrightWebView {
@@ -118,6 +133,8 @@ export class PlaywrightWebView {
   private crashed = false;
   private hadContentLoad = false;
   private lastNavigation: { url: string; errorText: string } | undefined;
+  // The main frame's navigation still waiting for its answer, and the timer that gives up on it.
+  private unanswered: { request: Request; timer: NodeJS.Timeout } | undefined;
   // History entries whose page failed to load. The browser keeps them under the failed URL,
   // so without this back would step onto a failed load and show the offline page again.
   private readonly failedEntries = new Set<number>();
@@ -179,6 +196,7 @@ export class PlaywrightWebView {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.answered();
     // A page whose renderer is gone neither detaches nor closes until it has a renderer again.
     if (this.crashed)
       await this.cdp.send('Page.navigate', { url: 'about:blank' }).catch(() => undefined);
@@ -209,9 +227,16 @@ export class PlaywrightWebView {
         if (isLinkOut(request.url())) this.onLinkOut(request.url(), isMainFrame);
         return;
       }
-      if (isMainFrame) this.lastNavigation = { url: request.url(), errorText: '' };
+      if (isMainFrame) {
+        this.lastNavigation = { url: request.url(), errorText: '' };
+        this.awaitAnswer(request);
+      }
+    });
+    page.on('response', (response) => {
+      if (response.request() === this.unanswered?.request) this.answered();
     });
     page.on('requestfailed', (request) => {
+      if (request === this.unanswered?.request) this.answered();
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
         this.lastNavigation = {
           url: request.url(),
@@ -225,6 +250,31 @@ export class PlaywrightWebView {
     page.on('crash', () => {
       void this.onCrash();
     });
+  }
+
+  /** Gives the main frame's navigation `request` its time to answer; a later one replaces it. */
+  private awaitAnswer(request: Request): void {
+    this.answered();
+    const ms = this.options.mainPageAnswerMs ?? mainPageAnswerMs;
+    const timer = setTimeout(() => {
+      if (this.unanswered?.request !== request) return;
+      this.unanswered = undefined;
+      void this.showOffline(request.url(), `no answer within ${ms / 1000} s`);
+    }, ms);
+    timer.unref();
+    this.unanswered = { request, timer };
+  }
+
+  private answered(): void {
+    if (this.unanswered !== undefined) clearTimeout(this.unanswered.timer);
+    this.unanswered = undefined;
+  }
+
+  /** Shows the offline page for `url` (which stops a load still under way). Never rejects. */
+  private async showOffline(url: string, errorText: string): Promise<void> {
+    if (this.closed) return;
+    this.options.events.onOffline(url, errorText);
+    await this.navigate(offlinePageUrl(url, errorText)).catch(() => undefined);
   }
 
   /**
@@ -264,14 +314,25 @@ export class PlaywrightWebView {
   }
 
   private async onWindowRequest(url: string): Promise<void> {
-    this.options.events.onWindowRequest(url);
+    let outcome: WindowOutcome | undefined;
+    // The screen's loader, watched, so the host says what became of the window once decided:
+    // a load is decided when it starts (the page may take long to answer), a refusal at once.
+    const loadUrl = (target: string): Promise<void> => {
+      if (outcome === undefined) {
+        outcome = isWebUrl(target) ? 'loads-in-view' : 'refused';
+        this.options.events.onWindowRequest(url, outcome);
+      }
+      return this.load(target);
+    };
+    const controller: WebViewController = { ...this.controller, loadUrl };
     const { onCreateWindow } = this.spec;
     // Without the screen's own answer, the kit's default: the window loads in this view.
     if (onCreateWindow !== undefined) {
-      await onCreateWindow(this.controller, { url: url === '' ? undefined : url });
+      await onCreateWindow(controller, { url: url === '' ? undefined : url });
     } else if (url !== '') {
-      await this.load(url).catch(() => undefined);
+      await loadUrl(url).catch(() => undefined);
     }
+    if (outcome === undefined) this.options.events.onWindowRequest(url, 'nothing-loaded');
   }
 
   private async onPermissionAsked(source: BindingSource, asked: unknown): Promise<void> {
@@ -319,8 +380,7 @@ export class PlaywrightWebView {
       const entry = await this.currentEntry().catch(() => undefined);
       if (entry !== undefined) this.failedEntries.add(entry);
       if (failed !== undefined && isWebUrl(failed.url)) {
-        this.options.events.onOffline(failed.url, failed.errorText);
-        await this.navigate(offlinePageUrl(failed.url, failed.errorText)).catch(() => undefined);
+        await this.showOffline(failed.url, failed.errorText);
       }
       return;
     }

@@ -1,8 +1,8 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createProfileFolders, defaultProfileRoot, previewProfile } from './preview-profile';
+import { defaultProfileRoot, makeFolder, makeSubfolder, previewProfile } from './preview-profile';
 
 describe('defaultProfileRoot', () => {
   it.each([
@@ -33,18 +33,49 @@ describe('previewProfile', () => {
       tempDir: '/p/temp',
     });
   });
+});
 
-  it('creates its folders owner-only, and again without failing', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'brevalo-profile-'));
-    try {
-      const profile = previewProfile(join(dir, 'new', 'profile'));
-      await createProfileFolders(profile);
-      await createProfileFolders(profile);
-      for (const folder of [profile.root, profile.browserDir, profile.tempDir]) {
-        expect((await stat(folder)).mode & 0o777).toBe(0o700);
+describe('makeFolder and makeSubfolder', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'brevalo-profile-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('make the profile and its folders owner-only, and again without failing', async () => {
+    const profile = previewProfile(join(dir, 'new', 'profile'));
+    for (let round = 0; round < 2; round++) {
+      await makeFolder(profile.root);
+      for (const folder of [profile.browserDir, profile.tempDir]) {
+        await expect(makeSubfolder(folder)).resolves.toBeUndefined();
       }
-    } finally {
-      await rm(dir, { recursive: true, force: true });
     }
+    for (const folder of [join(dir, 'new'), profile.root, profile.browserDir, profile.tempDir]) {
+      expect((await stat(folder)).mode & 0o777).toBe(0o700);
+    }
+  });
+
+  it('fails where no folder can be made, as under /proc, instead of trying for good', async () => {
+    await expect(makeFolder('/proc/self/.local/share/brevalo-preview')).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
+  });
+
+  it('fails where a file stands in the way', async () => {
+    await writeFile(join(dir, 'file'), '');
+    await expect(makeFolder(join(dir, 'file', 'profile'))).rejects.toMatchObject({
+      code: 'ENOTDIR',
+    });
+    await expect(makeFolder(join(dir, 'file'))).rejects.toMatchObject({ code: 'ENOTDIR' });
+  });
+
+  it.each([
+    { label: 'a file', make: (path: string) => writeFile(path, '') },
+    { label: 'a link', make: (path: string) => symlink(dir, path) },
+  ])('leave $label where a folder should be, and say so', async ({ label, make }) => {
+    await make(join(dir, 'browser'));
+    await expect(makeSubfolder(join(dir, 'browser'))).resolves.toBe(label);
   });
 });

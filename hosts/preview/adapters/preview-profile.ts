@@ -4,9 +4,9 @@
 //   store.bin   the secure store, encrypted          store.key  its key (0600)
 //   browser/    Chromium's user data (cookies)        temp/      the app's temporary directory
 
-import { mkdir } from 'node:fs/promises';
+import { lstat, mkdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 
 export interface PreviewProfile {
   readonly root: string;
@@ -46,9 +46,46 @@ export function defaultProfileRoot(
   return join(base, folderName);
 }
 
-/** Creates the profile's folders, owner-only where they are new. Rejects on any I/O failure. */
-export async function createProfileFolders(profile: PreviewProfile): Promise<void> {
-  for (const folder of [profile.root, profile.browserDir, profile.tempDir]) {
-    await mkdir(folder, { recursive: true, mode: 0o700 });
+const errorCode = (error: unknown): unknown => (error as { code?: unknown }).code;
+
+/**
+ * Makes the folder `path` and the folders above it that are missing, owner-only where they are
+ * new; a folder there already (or a link to one) is fine. Unlike mkdir's own recursive mode,
+ * which retries for good where a folder cannot be made (under /proc, say), a folder that still
+ * cannot be made once its parent exists is the failure. Rejects on I/O failure.
+ */
+export async function makeFolder(path: string): Promise<void> {
+  try {
+    await mkdir(path, { mode: 0o700 });
+    return;
+  } catch (error) {
+    if (errorCode(error) === 'EEXIST') {
+      if ((await stat(path)).isDirectory()) return;
+      throw Object.assign(new Error(`${path} is no folder`), { code: 'ENOTDIR' });
+    }
+    const parent = dirname(path);
+    if (errorCode(error) !== 'ENOENT' || parent === path) throw error;
   }
+  await makeFolder(dirname(path));
+  await mkdir(path, { mode: 0o700 }).catch(async (error: unknown) => {
+    // Made meanwhile by someone else: as good.
+    if (errorCode(error) !== 'EEXIST' || !(await stat(path)).isDirectory()) throw error;
+  });
+}
+
+/**
+ * Makes the folder `path` inside an existing one, owner-only. Resolves with undefined when the
+ * folder is there, or with what is there instead ("a file", "a link"), which the preview does
+ * not replace. Rejects on I/O failure.
+ */
+export async function makeSubfolder(path: string): Promise<string | undefined> {
+  try {
+    await mkdir(path, { mode: 0o700 });
+    return undefined;
+  } catch (error) {
+    if (errorCode(error) !== 'EEXIST') throw error;
+  }
+  const found = await lstat(path);
+  if (found.isDirectory()) return undefined;
+  return found.isSymbolicLink() ? 'a link' : 'a file';
 }

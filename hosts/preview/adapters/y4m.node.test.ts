@@ -29,6 +29,35 @@ function pngOf(image: { width: number; height: number; data: Uint8Array }): Buff
   return PNG.sync.write(png);
 }
 
+// CRC-32 as PNG chunks carry it.
+function crc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** A small real PNG whose header says it is `width` × `height`, with the header's CRC right. */
+function pngClaiming(width: number, height: number): Buffer {
+  const png = pngOf(solid(2, 2, [255, 255, 255, 255]));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+/** A small real JPEG whose frame header says it is `width` × `height`. */
+function jpegClaiming(width: number, height: number): Buffer {
+  const image = solid(16, 16, [9, 9, 9, 255]);
+  const jpeg = Buffer.from(encodeJpeg({ ...image, data: Buffer.from(image.data) }, 90).data);
+  const frame = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+  jpeg.writeUInt16BE(height, frame + 5);
+  jpeg.writeUInt16BE(width, frame + 7);
+  return jpeg;
+}
+
 // Splits a y4m file into its header line and frames (each "FRAME\n" + planes).
 function parseY4m(bytes: Buffer) {
   const headerEnd = bytes.indexOf(0x0a);
@@ -273,6 +302,19 @@ describe('checkCameraFile', () => {
       name: 'empty.jpg',
       bytes: () => Buffer.alloc(0),
       fault: 'is no PNG, JPEG or y4m file',
+    },
+    {
+      label: 'a PNG of 20000 × 20000 pixels, before decoding it',
+      name: 'huge.png',
+      bytes: () => pngClaiming(20_000, 20_000),
+      fault:
+        'is 20000 × 20000 pixels, more than the 24 megapixels a camera picture may have: scale it down',
+    },
+    {
+      label: 'a JPEG one pixel over the largest size, before decoding it',
+      name: 'huge.jpg',
+      bytes: () => jpegClaiming(6001, 4000),
+      fault: /^is 6001 × 4000 pixels, more than the 24 megapixels/,
     },
   ])('refuses $label', async ({ name, bytes, fault }) => {
     if (bytes !== undefined) await writeFile(join(dir, name), bytes());

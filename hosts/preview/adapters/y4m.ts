@@ -28,8 +28,66 @@ const defaultFrameCount = 3;
 const startsWith = (bytes: Uint8Array, prefix: readonly number[] | Uint8Array): boolean =>
   bytes.length >= prefix.length && Array.prototype.every.call(prefix, (b, i) => bytes[i] === b);
 
-/** Decodes a PNG or a JPEG, told apart by their signatures. Throws `CameraImageError` otherwise. */
+/**
+ * The most pixels a camera picture may have: a phone's camera takes 12 to 24 megapixels, and a
+ * larger picture would take many seconds and gigabytes to decode, only to be scaled down to the
+ * camera's frame.
+ */
+export const largestCameraPicture = 24_000_000;
+
+// JPEG's start-of-frame markers (every coding process), which give the picture's size.
+const jpegFrameMarkers = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
+]);
+
+/** Width and height of a JPEG, from its frame header; undefined when it has none. */
+function jpegSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  let at = 2;
+  while (at + 9 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1] ?? 0;
+    // Fill bytes, and the markers that carry no length.
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      at += 2;
+      continue;
+    }
+    if (jpegFrameMarkers.has(marker)) {
+      const height = ((bytes[at + 5] ?? 0) << 8) | (bytes[at + 6] ?? 0);
+      const width = ((bytes[at + 7] ?? 0) << 8) | (bytes[at + 8] ?? 0);
+      return { width, height };
+    }
+    at += 2 + (((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0));
+  }
+  return undefined;
+}
+
+/** Width and height as a PNG's or JPEG's header gives them, read without decoding. */
+function pictureSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (startsWith(bytes, pngSignature)) {
+    // The IHDR chunk comes first: its length and type, then width and height.
+    if (bytes.length < 24) return undefined;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return { width: view.getUint32(16), height: view.getUint32(20) };
+  }
+  return jpegSize(bytes);
+}
+
+/**
+ * Decodes a PNG or a JPEG, told apart by their signatures. Throws `CameraImageError` for
+ * anything else, and, before decoding, for a picture of more than `largestCameraPicture` pixels.
+ */
 export function decodeImage(bytes: Uint8Array): RgbaImage {
+  const size = pictureSize(bytes);
+  if (size !== undefined && size.width * size.height > largestCameraPicture) {
+    throw new CameraImageError(
+      `is ${size.width} × ${size.height} pixels, more than the ` +
+        `${largestCameraPicture / 1_000_000} megapixels a camera picture may have: scale it down`,
+    );
+  }
   if (startsWith(bytes, pngSignature)) {
     const png = PNG.sync.read(Buffer.from(bytes));
     return { width: png.width, height: png.height, data: png.data };

@@ -71,7 +71,7 @@ describe('another origin', () => {
     for (const handler of handlers) {
       expect(await page.evaluate(callTransport, handler)).toBe('{"ok":false}');
       await preview.waitFor(
-        new RegExp(`^bridge: main: refused ${handler} from ${foreign}/ \\(untrusted-caller\\)$`),
+        new RegExp(`^bridge: main: refused "${handler}" from ${foreign}/ \\(untrusted-caller\\)$`),
         from,
       );
     }
@@ -98,7 +98,7 @@ describe('another origin', () => {
       expect(await frame!.evaluate(callTransport, handler)).toBe('{"ok":false}');
       await preview.waitFor(
         new RegExp(
-          `^bridge: main: refused ${handler} from a frame of ${foreign}/ \\(untrusted-caller\\)$`,
+          `^bridge: main: refused "${handler}" from a frame of ${foreign}/ \\(untrusted-caller\\)$`,
         ),
         from,
       );

@@ -1,4 +1,14 @@
-import { PreviewProcess, processesMentioning, reportsOf, profilePerTest } from './preview-process';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  PreviewProcess,
+  processesMentioning,
+  reportsOf,
+  profilePerTest,
+  untilNoProcessMentions,
+} from './preview-process';
 
 jest.setTimeout(90_000);
 
@@ -9,6 +19,8 @@ describe('npm start without a link', () => {
   it('shows the splash, then the start page after 2.2 s with the main user agent', async () => {
     preview = await PreviewProcess.start(['--profile', profile.path]);
     const origin = await preview.standInOrigin();
+    // The first line says how the browser runs.
+    expect(preview.lines[0]?.text).toBe('preview: Chromium headless');
     const splash = await preview.waitFor(/^screen: open splash$/);
     const main = await preview.waitFor(/^screen: open main$/, splash.index);
     expect(main.at - splash.at).toBeGreaterThanOrEqual(2150);
@@ -39,20 +51,69 @@ describe('the back command', () => {
 });
 
 describe('a signal', () => {
-  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
-    '%s ends the preview with a closing line, leaving nothing behind',
-    async (signal) => {
+  it.each([
+    { signal: 'SIGINT', to: 'npm start' },
+    { signal: 'SIGTERM', to: 'npm start' },
+    { signal: 'SIGHUP', to: 'npm start' },
+    // A terminal signals every process of its job, the preview's launcher and npm included.
+    { signal: 'SIGINT', to: 'the terminal job' },
+    { signal: 'SIGHUP', to: 'the terminal job' },
+  ] as const)(
+    '$signal to $to ends the preview once, with a closing line, leaving nothing behind',
+    async ({ signal, to }) => {
       preview = await PreviewProcess.start(['--profile', profile.path]);
       const start = await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
-      await preview.signal(signal);
-      await preview.waitFor(new RegExp(`^preview: interrupted \\(${signal}\\)$`), start.index);
+      if (to === 'npm start') preview.signal(signal);
+      else preview.interrupt(signal);
       expect(await preview.exited).toBe(0);
-      expect(preview.lines.at(-1)?.text).toBe('preview: ended with status 0');
+      expect(preview.matching(/^preview: interrupted/)).toEqual([
+        expect.stringMatching(new RegExp(`^preview: interrupted \\(${signal}\\): ending; `)),
+      ]);
+      expect(preview.lines.slice(start.index).at(-1)?.text).toBe('preview: ended with status 0');
       expect(preview.matching(/^preview: (failed|clean-up failed)/)).toEqual([]);
       expect(await preview.leftovers()).toEqual([]);
       expect(await processesMentioning(profile.path)).toEqual([]);
     },
   );
+
+  it('a second Ctrl-C ends the preview at once, saying so, leaving nothing running', async () => {
+    preview = await PreviewProcess.start(['--profile', profile.path]);
+    await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+    preview.interrupt();
+    const first = await preview.waitFor(/^preview: interrupted \(SIGINT\): ending; Ctrl-C again/);
+    preview.interrupt();
+    expect(await preview.exited).toBe(130);
+    await preview.waitFor(/^preview: interrupted again \(SIGINT\): ending at once$/, first.index);
+    expect(preview.lines.at(-1)?.text).toBe('preview: ended with status 130');
+    await untilNoProcessMentions(profile.path);
+  });
+});
+
+describe('Ctrl-Z', () => {
+  /** Resolves once the process `pid` is stopped (state T) or, with false, no longer stopped. */
+  async function untilState(pid: number, stopped: boolean): Promise<void> {
+    for (let waited = 0; ; waited += 20) {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+      const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+      if ((state === 'T') === stopped) return;
+      if (waited > 10_000) throw new Error(`process ${pid} stays in state ${state}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  it('pauses the preview with the job, and it goes on once the job does', async () => {
+    preview = await PreviewProcess.start(['--profile', profile.path]);
+    const start = await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+    const [launcher = 0, run = 0] = await preview.processIds();
+    preview.interrupt('SIGTSTP');
+    await untilState(launcher, true);
+    await untilState(run, true);
+    preview.interrupt('SIGCONT');
+    await untilState(run, false);
+    preview.send('help');
+    await preview.waitFor(/^help: /, start.index);
+    expect(await preview.stop()).toBe(0);
+  });
 });
 
 describe('an output nobody reads any more', () => {
@@ -85,6 +146,53 @@ describe('a crash', () => {
   });
 });
 
+describe('a browser that cannot start', () => {
+  it("fails the run in one line giving Chromium's reason, the details kept in the profile", async () => {
+    // Chromium's socket in its temporary folder must fit in 107 bytes: this one does not.
+    const base = await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-'));
+    const tempDir = join(base, 'x'.repeat(60));
+    await mkdir(tempDir);
+    preview = await PreviewProcess.start(['--profile', profile.path], {}, tempDir);
+    expect(await preview.exited).toBe(1);
+    const failed = preview.matching(/^preview: failed: /);
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toMatch(
+      new RegExp(
+        `^preview: failed: Chromium could not start: Socket path too long: ${tempDir}/\\S+ ` +
+          `\\(details in ${profile.path}/last-failure\\.log\\)$`,
+      ),
+    );
+    expect(preview.lines.at(-1)?.text).toBe('preview: ended with status 1');
+    expect(preview.errors.join('')).toBe('');
+    expect(await readFile(join(profile.path, 'last-failure.log'), 'utf8')).toContain(
+      'Failed to launch the browser process',
+    );
+    await rm(base, { recursive: true, force: true });
+  });
+});
+
+describe('a preview killed outright', () => {
+  it('leaves its scratch folder, which the next start removes, and its lock, which it takes over', async () => {
+    const killed = await PreviewProcess.start(['--profile', profile.path]);
+    await killed.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+    for (const pid of await killed.processIds()) process.kill(pid, 'SIGKILL');
+    await killed.exited;
+    await untilNoProcessMentions(profile.path);
+    const [left] = (await readdir(killed.tempDir)).filter((name) =>
+      name.startsWith('brevalo-preview-'),
+    );
+    expect(left).toBeDefined();
+
+    preview = await PreviewProcess.start(['--profile', profile.path], {}, killed.tempDir);
+    await preview.waitFor(
+      new RegExp(`^preview: removed the scratch folder of killed runs: ${killed.tempDir}/${left}$`),
+    );
+    await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+    expect(await readdir(killed.tempDir)).not.toContain(left);
+    expect(await preview.stop()).toBe(0);
+  });
+});
+
 describe('new windows', () => {
   it.each([
     { label: 'a target="_blank" link', control: '#blank-link' },
@@ -94,9 +202,25 @@ describe('new windows', () => {
     const start = await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
     const page = await preview.page(/\/sorvendipharmacy\/$/);
     await page.click(control);
-    const window = await preview.waitFor(/^window: main: (\S+) in the same view$/, start.index);
+    const window = await preview.waitFor(
+      /^window: main: "(\S+)" loads in the same view$/,
+      start.index,
+    );
     await preview.waitFor(/^load: main \S+\/help\?via=/, window.index);
     expect(page.url()).toBe(window.match[1]);
     expect(await preview.pageUrls()).toEqual([window.match[1]]);
+  });
+
+  it('say a window that cannot load is refused, in the words the page gave', async () => {
+    preview = await PreviewProcess.start(['--profile', profile.path]);
+    const start = await preview.waitFor(/^load: main (\S+\/sorvendipharmacy\/)$/);
+    const page = await preview.page(/\/sorvendipharmacy\/$/);
+    await page.evaluate(() => window.open('javascript:void "x in the same view"'));
+    await preview.waitFor(
+      /^window: main: "javascript:void \\"x in the same view\\"" refused: only http and https pages load in a view$/,
+      start.index,
+    );
+    expect(page.url()).toBe(start.match[1]);
+    expect(preview.matching(/^load: /)).toHaveLength(1);
   });
 });

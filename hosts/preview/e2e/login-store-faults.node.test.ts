@@ -1,9 +1,9 @@
 // The remembered login when the preview is killed while saving it, and when its store key was
-// left cut short: the next run fills a whole login, the old one or the new one, and a store
-// that cannot be read still lets the next login be saved.
+// left cut short: the next run fills a whole login, the old one or the new one, and a key that
+// cannot be a key is refused before the run, in one line that says what to delete.
 
 import { watch } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -83,9 +83,19 @@ describe('a kill at the moment the store file is replaced during a save', () => 
   });
 });
 
-describe('a store key file cut short by a crash', () => {
-  it('counts as a lost key: the login page keeps its hook, and the next login is saved', async () => {
-    await writeFile(join(profile.path, 'store.key'), Buffer.alloc(5));
+describe('a store key file cut short', () => {
+  it('is refused in one line naming the file; once it is deleted, the next login is saved', async () => {
+    const keyFile = join(profile.path, 'store.key');
+    await writeFile(keyFile, Buffer.alloc(5));
+    const refused = await PreviewProcess.start(['--profile', profile.path]);
+    expect(await refused.exited).toBe(2);
+    expect(refused.errors.join('')).toBe(
+      `preview: ${keyFile} is 5 bytes, not the 32 of the store's key: delete it ` +
+        '(a new key is then made, and the stored login is lost)\n',
+    );
+    expect(refused.lines).toEqual([]);
+
+    await rm(keyFile);
     const first = await startOnMainPage();
     const login = { user_id: 'demo', password: 'demo-pass' };
     const startUrl = first.start.match[1] ?? '';
@@ -103,7 +113,7 @@ describe('a store key file cut short by a crash', () => {
       /^bridge: main: saveCredentials\(\{"user_id":"demo",.*\) -> \{"ok":true\}$/,
       loaded.index,
     );
-    expect((await readFile(join(profile.path, 'store.key'))).length).toBe(32);
+    expect((await readFile(keyFile)).length).toBe(32);
     expect(await first.preview.stop()).toBe(0);
 
     const second = await startOnMainPage();

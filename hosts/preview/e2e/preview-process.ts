@@ -30,17 +30,22 @@ export class PreviewProcess {
   private waiters: (() => void)[] = [];
   private browser: Browser | undefined;
   private readonly child;
+  private ended = false;
 
   private constructor(
     command: readonly string[],
     /** The process's own temporary folder, which must be empty when it has ended. */
     readonly tempDir: string,
+    extraEnv: Readonly<Record<string, string>> = {},
+    cwd: string = root,
   ) {
     const [program = process.execPath, ...args] = command;
     this.child = spawn(program, args, {
-      cwd: root,
-      env: { ...process.env, TMPDIR: tempDir, DISPLAY: '' },
+      cwd,
+      env: { ...process.env, TMPDIR: tempDir, DISPLAY: '', ...extraEnv },
       stdio: ['pipe', 'pipe', 'pipe'],
+      // A process group of its own, as a terminal gives the job it runs.
+      detached: true,
     });
     let partial = '';
     this.child.stdout.setEncoding('utf8');
@@ -53,8 +58,11 @@ export class PreviewProcess {
     this.child.stderr.setEncoding('utf8');
     this.child.stderr.on('data', (chunk: string) => this.errors.push(chunk));
     running.add(this);
+    // Once every process that writes its output is gone too (the preview outlives npm when
+    // npm alone is killed), so that its last lines have been read.
     this.exited = new Promise((resolve) => {
-      this.child.on('exit', (code) => {
+      this.child.on('close', (code) => {
+        this.ended = true;
         running.delete(this);
         for (const wake of this.waiters.splice(0)) wake();
         resolve(code);
@@ -63,10 +71,30 @@ export class PreviewProcess {
   }
 
   /** `npm start -- --headless …`, with DevTools open for the test. */
-  static async start(args: readonly string[]): Promise<PreviewProcess> {
+  static async start(
+    args: readonly string[],
+    env: Readonly<Record<string, string>> = {},
+    /** Its temporary folder; a new one by default. */
+    tempDir?: string,
+  ): Promise<PreviewProcess> {
     return new PreviewProcess(
       [process.execPath, startScript, '--headless', '--devtools-port', '0', ...args],
-      await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-')),
+      tempDir ?? (await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-'))),
+      env,
+    );
+  }
+
+  /** `npm --prefix REPOSITORY start -- …` itself, typed in `folder`, with DevTools open. */
+  static async startWithNpm(
+    folder: string,
+    args: readonly string[],
+    tempDir?: string,
+  ): Promise<PreviewProcess> {
+    return new PreviewProcess(
+      ['npm', '--prefix', root, 'start', '--', '--headless', '--devtools-port', '0', ...args],
+      tempDir ?? (await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-'))),
+      {},
+      folder,
     );
   }
 
@@ -102,7 +130,7 @@ export class PreviewProcess {
         if (line !== undefined && match) return { ...line, index, match };
       }
       const left = deadline - Date.now();
-      if (left <= 0 || this.child.exitCode !== null) {
+      if (left <= 0 || this.ended) {
         throw new Error(`no line ${pattern} in:\n${this.transcript()}`);
       }
       await new Promise<void>((resolve) => {
@@ -171,19 +199,28 @@ export class PreviewProcess {
       .map((page) => page.url());
   }
 
-  /**
-   * Sends `signal` as a terminal does to its foreground job: to `npm start`'s process and to
-   * the preview it runs (Chromium runs in a process group of its own).
-   */
-  async signal(signal: NodeJS.Signals): Promise<void> {
-    const targets = await this.processIds();
-    for (const target of targets) {
-      try {
-        process.kill(target, signal);
-      } catch {
-        // Already gone.
-      }
+  /** Resolves once the launcher (scripts/start.mjs) has set its own signal handlers. */
+  async untilLauncherHandlesSignals(): Promise<void> {
+    for (let waited = 0; ; waited += 10) {
+      const status = await readFile(`/proc/${this.child.pid ?? 0}/status`, 'utf8').catch(() => '');
+      const caught = /^SigCgt:\s*([0-9a-f]+)$/m.exec(status)?.[1];
+      // Node itself catches SIGINT and SIGTERM from the start; SIGHUP (bit 0) only the
+      // launcher does, with the others at the same moment.
+      if (caught !== undefined && (BigInt(`0x${caught}`) & 1n) !== 0n) return;
+      if (waited > 30_000 || this.ended)
+        throw new Error(`the launcher never listened:\n${this.transcript()}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
+  }
+
+  /** Sends `signal` to `npm start`'s process alone, as `kill PID` does. */
+  signal(signal: NodeJS.Signals): void {
+    if (this.child.pid !== undefined) process.kill(this.child.pid, signal);
+  }
+
+  /** Sends `signal` as a terminal does (Ctrl-C, a closed window): to its job's whole group. */
+  interrupt(signal: NodeJS.Signals = 'SIGINT'): void {
+    if (this.child.pid !== undefined) process.kill(-this.child.pid, signal);
   }
 
   /** `npm start`'s process and its children (the preview itself), not Chromium's. */
@@ -196,7 +233,7 @@ export class PreviewProcess {
 
   /** Ends the preview with `quit` (unless it ended) and resolves with its status. */
   async stop(): Promise<number | null> {
-    if (this.child.exitCode === null) this.send('quit');
+    if (!this.ended) this.send('quit');
     const timer = setTimeout(() => this.child.kill('SIGKILL'), 15_000);
     const status = await this.exited;
     clearTimeout(timer);
@@ -222,6 +259,19 @@ export async function processesMentioning(text: string): Promise<string[]> {
     if (commandLine.includes(text)) found.push(`${pid} ${commandLine.replaceAll('\0', ' ')}`);
   }
   return found;
+}
+
+/**
+ * Resolves once no process mentions `text` any more (a killed browser takes a moment to go);
+ * rejects with those still there after 10 s.
+ */
+export async function untilNoProcessMentions(text: string): Promise<void> {
+  for (let waited = 0; ; waited += 100) {
+    const left = await processesMentioning(text);
+    if (left.length === 0) return;
+    if (waited > 10_000) throw new Error(`still running:\n${left.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** A fresh profile folder for one test; remove it with `rm` afterwards. */

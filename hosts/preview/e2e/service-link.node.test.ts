@@ -1,10 +1,12 @@
-import { rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { startStandInService, type StandInService } from '../../../service/stand-in-service';
 import { barcodeImage } from '../../../test/node/barcode-image';
+import { startSilentServer } from '../../../test/node/silent-server';
 
+import { mainPageAnswerMs } from '../adapters/playwright-web-view';
 import { PreviewProcess, reportsOf, temporaryProfile } from './preview-process';
 
 jest.setTimeout(90_000);
@@ -104,11 +106,42 @@ describe('a service that is down at launch', () => {
 
   it('leaves the app on back, since no page loaded before the offline page', async () => {
     const origin = `http://127.0.0.1:${await freePort()}`;
-    preview = await PreviewProcess.start(['--profile', profile, '--origin', origin]);
+    const shots = join(profile, 'shots');
+    preview = await PreviewProcess.start([
+      '--profile',
+      profile,
+      '--origin',
+      origin,
+      '--screenshots',
+      shots,
+    ]);
     const offline = await preview.waitFor(/^offline: main: /);
+    // The offline screen is a screen of its own in the pictures.
+    const shot = await preview.waitFor(/^screenshot: (\S+-main-offline\.png)$/, offline.index);
+    expect((await readFile(shot.match[1] ?? '')).subarray(1, 4).toString()).toBe('PNG');
     await (await preview.page(/^data:/)).waitForSelector('#brevalo-offline');
     preview.send('back');
     await preview.waitFor(/^screen: leaving the app$/, offline.index);
     expect(await preview.exited).toBe(0);
+    // Said once, not at each retry of the offline page.
+    expect(preview.matching(/^offline: /)).toHaveLength(1);
+  });
+});
+
+describe('a service that takes the connection and never answers', () => {
+  it('shows the offline page once the stated time is over, saying so', async () => {
+    const silent = await startSilentServer();
+    const { origin } = silent;
+    try {
+      preview = await PreviewProcess.start(['--profile', profile, '--origin', origin]);
+      await preview.waitFor(
+        new RegExp(
+          `^offline: main: ${origin}/deadstock/sorvendipharmacy/ \\(no answer within ${mainPageAnswerMs / 1000} s\\); showing the offline page`,
+        ),
+      );
+      await (await preview.page(/^data:/)).waitForSelector('#brevalo-offline');
+    } finally {
+      await silent.close();
+    }
   });
 });

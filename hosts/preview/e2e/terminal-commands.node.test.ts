@@ -63,6 +63,10 @@ const refusals = [
   { command: 'type #no-such-field x', answer: /^type: nothing matches #no-such-field$/ },
   { command: 'shot', answer: /^shot: give a FILE, or start the preview with --screenshots DIR$/ },
   { command: 'jump', answer: /^command: unknown command "jump"; commands: / },
+  {
+    command: 'link https://example.test/deadstock/',
+    answer: /^link: ignored by the app, which acts only on brevalo: links while it runs$/,
+  },
 ];
 
 // One preview for the whole table: each answer is looked for after its own command.
