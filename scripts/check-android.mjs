@@ -182,6 +182,13 @@ try {
     maxBuffer: 16 * 1024 * 1024,
   });
   console.log(`expo prebuild --platform android: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  // The web screens keep above the keyboard themselves, which holds only in a window that
+  // Android does not resize for it: an edge-to-edge one, on every Android version.
+  const gradleProperties = await readFile(join(scratch, 'android', 'gradle.properties'), 'utf8');
+  check(
+    'the window is edge-to-edge on every Android version (edgeToEdgeEnabled=true)',
+    /^edgeToEdgeEnabled=true$/m.test(gradleProperties),
+  );
   const main = join(scratch, 'android', 'app', 'src', 'main');
   checkManifest(
     await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml')),

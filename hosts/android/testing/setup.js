@@ -41,29 +41,3 @@ jest.mock('expo-crypto', () => {
     getRandomValues: jest.fn((array) => array),
   };
 });
-
-// The keyboard as the keyboard library reports it from native: tests move it with
-// `require('react-native-keyboard-controller').__keyboard.show(height)` (see native-app.ts).
-jest.mock('react-native-keyboard-controller', () => {
-  const { useSyncExternalStore } = require('react');
-  let state = { isVisible: false, height: 0 };
-  const listeners = new Set();
-  const set = (next) => {
-    state = next;
-    for (const listener of listeners) listener();
-  };
-  const subscribe = (listener) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  return {
-    __esModule: true,
-    KeyboardProvider: ({ children }) => children,
-    useKeyboardState: (selector = (s) => s) =>
-      useSyncExternalStore(subscribe, () => selector(state)),
-    __keyboard: {
-      show: (height) => set({ isVisible: true, height }),
-      hide: () => set({ isVisible: false, height: 0 }),
-    },
-  };
-});
