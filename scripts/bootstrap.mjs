@@ -100,6 +100,15 @@ function atLeast(version, floor) {
 
 const platform = `${process.platform}-${process.arch}`;
 
+// Where the lock brings the Node: npm itself still runs on the machine's, and may warn about it.
+function lockedNodeLine(locked) {
+  if (process.versions.node === locked.version) return undefined;
+  return (
+    `npm runs on this machine's Node ${process.versions.node} (its EBADENGINE warnings are ` +
+    `about that one); the scripts after the install run on the lock's Node ${locked.version}.`
+  );
+}
+
 // Where the lock brings no Node: this machine's must do, and the user hears which one runs.
 function ownNodeLine(locked) {
   const floor = nodeFloor();
@@ -254,7 +263,9 @@ if (process.argv.includes('--list-system-packages')) {
 } else {
   const locked = lockedNode();
   const lockedHere = locked !== undefined && installableHere(locked);
-  await installNpmPackages(locked === undefined || lockedHere ? undefined : ownNodeLine(locked));
+  await installNpmPackages(
+    locked === undefined ? undefined : lockedHere ? lockedNodeLine(locked) : ownNodeLine(locked),
+  );
   if (lockedHere && !existsSync(lockedNodeBinary)) {
     console.error(
       `npm left out the lock's Node (${lockedNodePackage} ${locked.version}, an optional ` +

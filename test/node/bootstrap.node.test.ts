@@ -253,9 +253,13 @@ describe("the project's Node", () => {
   it("runs the scripts after the install on the lock's Node, where it is for this system", async () => {
     const dir = await scratch({ lockedNode: forThisSystem, engines: '>=999.0.0' });
 
-    const { code } = await runBootstrap(dir);
+    const { code, output } = await runBootstrap(dir);
 
     expect(code).toBe(0);
+    expect(output).toContain(
+      `npm runs on this machine's Node ${here} (its EBADENGINE warnings are about that one); ` +
+        "the scripts after the install run on the lock's Node 24.9.9.",
+    );
     expect(await nodeCalls(dir)).toContainEqual(
       expect.stringMatching(/scripts\/build-page-kit\.mjs --if-stale$/),
     );
