@@ -73,8 +73,8 @@ export interface WebScreenViewProps {
  * where the screens' safe area ends, and reports it again when it changes while shown (another
  * input panel). A floating keyboard covers no edge: its height there comes out negative.
  */
-function insetFor(keyboard: { readonly height: number } | undefined): number {
-  return keyboard === undefined ? 0 : Math.max(0, keyboard.height);
+function insetFor(keyboard: { readonly height: number } | null | undefined): number {
+  return keyboard == null ? 0 : Math.max(0, keyboard.height);
 }
 
 function useKeyboardInset(): number {
@@ -125,7 +125,8 @@ interface RendererViewProps {
 
 /** One native web view and its controller, for the life of one page renderer. */
 function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
-  const view = useRef<WebView>(null);
+  // The library's types take the view's extra props as a parameter; it has none.
+  const view = useRef<WebView<object>>(null);
   // One source for the view's life: a new one would make the library load it again.
   const [source] = useState(() => ({ uri: spec.initialUrl }));
   const [controller] = useState(() => {
@@ -208,7 +209,7 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
         }}
         originWhitelist={everyOrigin}
         onShouldStartLoadWithRequest={(request) => controller.shouldStartLoad(request)}
-        onOpenWindow={(event: WebViewOpenWindowEvent) => {
+        onOpenWindow={(event: WebViewOpenWindowEvent): void => {
           // Without the state's routine the kit's default stays: with multiple windows off
           // (the default) Android opens the window's page in this same view.
           if (onCreateWindow === undefined) return;

@@ -109,5 +109,5 @@ function keyboardEvent(screenY: number, height: number) {
 export function webScreenBottomInset(): unknown {
   const frames = screen.getAllByTestId('web-screen-view');
   const style = frames[frames.length - 1]!.props.style as StyleProp<ViewStyle>;
-  return StyleSheet.flatten(style).paddingBottom;
+  return StyleSheet.flatten(style)?.paddingBottom;
 }

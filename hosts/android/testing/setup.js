@@ -10,10 +10,7 @@ jest.mock(
 // The web view's native module and its commands: what the app sends native is recorded.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: {
-    isFileUploadSupported: jest.fn(async () => false),
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-  },
+  default: { shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const actual = jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent');
