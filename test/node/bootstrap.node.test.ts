@@ -75,7 +75,10 @@ async function scratchRepository({ lockedNode, engines }: ScratchOptions): Promi
   const dir = await mkdtemp(join(tmpdir(), 'brevalo-bootstrap-'));
   await mkdir(join(dir, 'scripts'));
   await mkdir(join(dir, 'bin'));
-  await copyFile(join(repoRoot, 'scripts', 'bootstrap.mjs'), join(dir, 'scripts', 'bootstrap.mjs'));
+  await mkdir(join(dir, 'scripts', 'lib'));
+  for (const script of ['bootstrap.mjs', 'lib/node-range.mjs']) {
+    await copyFile(join(repoRoot, 'scripts', script), join(dir, 'scripts', script));
+  }
   const manifest = {
     name: 'scratch',
     dependencies: { alpha: '^1.0.0' },
@@ -279,27 +282,47 @@ describe("the project's Node", () => {
     expect(await nodeCalls(dir)).toEqual(['']);
   }, 30_000);
 
-  it("says in one line, on another system, that the machine's own Node runs the scripts", async () => {
-    const dir = await scratch({ lockedNode: forAnotherSystem, engines: '>=1.0.0' });
+  const [major, minor] = here.split('.').map(Number) as [number, number];
 
-    const { code, output } = await runBootstrap(dir);
+  it.each([
+    { label: 'a floor below it', engines: '>=1.0.0' },
+    { label: 'its own major', engines: `^${major}.0.0` },
+    { label: 'its major among others', engines: `^${major - 2}.0.0 || ^${major}.0.0` },
+  ])(
+    "says in one line, on another system, that the machine's Node runs the scripts ($label)",
+    async ({ engines }) => {
+      const dir = await scratch({ lockedNode: forAnotherSystem, engines });
 
-    expect(code).toBe(0);
-    const told = output.split('\n').filter((line) => line.includes("this machine's Node"));
-    expect(told).toEqual([
-      `On ${process.platform}-${process.arch} the scripts run on this machine's Node ${here} ` +
-        "(>= 1.0.0); the lock's Node 24.9.9 is for Linux x64 only.",
-    ]);
-  }, 30_000);
+      const { code, output } = await runBootstrap(dir);
 
-  it('stops before installing, on another system, when its Node is older than the engines', async () => {
-    const dir = await scratch({ lockedNode: forAnotherSystem, engines: '>=999.0.0' });
+      expect(code).toBe(0);
+      const told = output.split('\n').filter((line) => line.includes("this machine's Node"));
+      expect(told).toEqual([
+        `On ${process.platform}-${process.arch} the scripts run on this machine's Node ${here} ` +
+          `(${engines}); the lock's Node 24.9.9 is for Linux x64 only.`,
+      ]);
+    },
+    30_000,
+  );
 
-    const { code, output } = await runBootstrap(dir);
+  it.each([
+    { label: 'a floor above it', engines: '>=999.0.0' },
+    { label: 'a later minor of its major', engines: `^${major}.${minor + 1}.0` },
+    { label: 'other majors only', engines: `^${major - 1}.0.0 || >=${major + 1}.0.0` },
+  ])(
+    'stops before installing, on another system, when its Node is outside the engines ($label)',
+    async ({ engines }) => {
+      const dir = await scratch({ lockedNode: forAnotherSystem, engines });
 
-    expect(code).toBe(1);
-    expect(output).toContain(`needs Node >= 999.0.0 on ${process.platform}-${process.arch}`);
-    expect(output).toContain(`this is Node ${here}`);
-    expect(await npmCalls(dir)).toEqual([]);
-  }, 30_000);
+      const { code, output } = await runBootstrap(dir);
+
+      expect(code).toBe(1);
+      expect(output).toContain(
+        `This project needs Node ${engines} on ${process.platform}-${process.arch}`,
+      );
+      expect(output).toContain(`this is Node ${here}`);
+      expect(await npmCalls(dir)).toEqual([]);
+    },
+    30_000,
+  );
 });
