@@ -25,10 +25,8 @@ jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),
 }));
 
-jest.mock('@react-native-cookies/cookies', () => ({
-  __esModule: true,
-  default: { flush: jest.fn(async () => undefined) },
-}));
+// The app's own native module (modules/web-cookies), where JSI installs it: its JS side runs.
+globalThis.expo.modules.WebCookies = { flushAsync: jest.fn(async () => undefined) };
 
 // Evaluation tokens the tests can predict: "token-1", "token-2", …
 jest.mock('expo-crypto', () => {
