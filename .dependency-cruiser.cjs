@@ -26,7 +26,7 @@ module.exports = {
       severity: 'error',
       comment: 'The core reaches the platform only through src/ports.ts, bound by a host.',
       from: { path: '^src/' },
-      to: { path: '^hosts/' },
+      to: { path: '^(hosts|modules)/' },
     },
     {
       name: 'hosts-not-each-other',

@@ -26,7 +26,8 @@ module.exports = {
       // The kit's worked example runs under Playwright's own runner (npm run test:page-kit-example).
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/page-kit/examples/'],
       testMatch: ['**/*.test.ts'],
-      transform: { ...pageScripts, '\\.[jt]sx?$': 'babel-jest' },
+      // .mjs: the scripts' own modules, which their tests import.
+      transform: { ...pageScripts, '\\.m?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
     },
     {

@@ -137,6 +137,72 @@ async function checkBundle() {
 
 await checkBundle();
 
+// The app's own native modules (modules/, made as `create-expo-module --local` makes them), which
+// Gradle links through Expo's autolinking at build time: each must be found, with the module
+// classes its config names, each declared in the Kotlin file Gradle compiles it from.
+async function checkOwnModules() {
+  const { stdout } = await run(
+    process.execPath,
+    [
+      createRequire(require.resolve('expo/package.json')).resolve(
+        'expo-modules-autolinking/bin/expo-modules-autolinking.js',
+      ),
+      'resolve',
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const linked = JSON.parse(stdout).modules;
+  for (const name of await readdir(join(root, 'modules'))) {
+    const folder = join(root, 'modules', name);
+    const config = JSON.parse(await readFile(join(folder, 'expo-module.config.json'), 'utf8'));
+    const classes = config.android?.modules ?? [];
+    const nativeNames = [];
+    const found = linked.find((module) =>
+      module.projects?.some((p) => p.sourceDir === join(folder, 'android')),
+    );
+    const foundClasses = (found?.projects ?? []).flatMap((p) => p.modules.map((m) => m.classifier));
+    check(
+      `autolinking links modules/${name} with its module classes`,
+      classes.length > 0 && JSON.stringify(foundClasses) === JSON.stringify(classes),
+      foundClasses.join(', ') || 'not found',
+    );
+    for (const className of classes) {
+      const dot = className.lastIndexOf('.');
+      const kotlin = join(
+        folder,
+        'android',
+        'src',
+        'main',
+        'java',
+        ...className.slice(0, dot).split('.'),
+        `${className.slice(dot + 1)}.kt`,
+      );
+      const source = await readFile(kotlin, 'utf8').catch(() => '');
+      check(
+        `${className} is declared in its Kotlin file`,
+        source.includes(`package ${className.slice(0, dot)}\n`) &&
+          new RegExp(`\\bclass ${className.slice(dot + 1)}\\b`).test(source),
+      );
+      nativeNames.push(...[...source.matchAll(/^\s*Name\("(\w+)"\)/gm)].map((m) => m[1]));
+    }
+    // What the JS side asks JSI for must be what the Kotlin side calls itself.
+    const jsNames = [];
+    for (const file of await readdir(join(folder, 'src'))) {
+      const text = await readFile(join(folder, 'src', file), 'utf8');
+      jsNames.push(...[...text.matchAll(/requireNativeModule<\w+>\('(\w+)'\)/g)].map((m) => m[1]));
+    }
+    check(
+      `modules/${name}'s JS loads the native module by the name its Kotlin gives`,
+      jsNames.length > 0 && jsNames.every((jsName) => nativeNames.includes(jsName)),
+      `JS: ${jsNames.join(', ')}; Kotlin: ${nativeNames.join(', ')}`,
+    );
+  }
+}
+await checkOwnModules();
+
 // The patched Java of the native libraries, type-checked by javac against stubs of the APIs it
 // uses (scripts/java-typecheck.mjs): an override, call or argument the APIs lack fails here.
 {
@@ -182,6 +248,13 @@ try {
     maxBuffer: 16 * 1024 * 1024,
   });
   console.log(`expo prebuild --platform android: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  // The web screens keep above the keyboard themselves, which holds only in a window that
+  // Android does not resize for it: an edge-to-edge one, on every Android version.
+  const gradleProperties = await readFile(join(scratch, 'android', 'gradle.properties'), 'utf8');
+  check(
+    'the window is edge-to-edge on every Android version (edgeToEdgeEnabled=true)',
+    /^edgeToEdgeEnabled=true$/m.test(gradleProperties),
+  );
   const main = join(scratch, 'android', 'app', 'src', 'main');
   checkManifest(
     await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml')),

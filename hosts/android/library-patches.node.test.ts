@@ -4,7 +4,7 @@
 // the app's Gradle (9) no longer has.
 
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -41,6 +41,11 @@ async function installedVersion(name: string): Promise<string> {
   return (JSON.parse(manifest) as { version: string }).version;
 }
 
+// Every patch in patches/, by the name of the library it is for.
+const patchedLibraries = readdirSync(patchesDir)
+  .filter((file) => file.endsWith('.patch'))
+  .map((file) => ({ name: file.split('+').slice(0, -1).join('/') }));
+
 let scratch: string;
 beforeEach(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'brevalo-patch-'));
@@ -50,7 +55,7 @@ afterEach(async () => {
 });
 
 describe('the library patches', () => {
-  it.each([{ name: 'react-native-webview' }, { name: '@react-native-cookies/cookies' }])(
+  it.each(patchedLibraries)(
     '$name: made for the installed version, touching only its own files',
     async ({ name }) => {
       const patch = (await patches()).find((candidate) => candidate.name === name)!;
@@ -61,7 +66,7 @@ describe('the library patches', () => {
     },
   );
 
-  it.each([{ name: 'react-native-webview' }, { name: '@react-native-cookies/cookies' }])(
+  it.each(patchedLibraries)(
     '$name: carried by the installed sources, and applies again to the sources without it',
     async ({ name }) => {
       const patch = (await patches()).find((candidate) => candidate.name === name)!;
@@ -220,13 +225,17 @@ describe("the web view patch's messages", () => {
   });
 });
 
-describe('the native libraries the app links', () => {
+describe('the native libraries the app links, its own modules included', () => {
   it('ask Gradle for no jcenter() repository', async () => {
     const manifest = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {
       dependencies: Record<string, string>;
     };
-    const gradleFiles = Object.keys(manifest.dependencies)
-      .map((name) => join(root, 'node_modules', name, 'android', 'build.gradle'))
+    const localModules = readdirSync(join(root, 'modules')).map((name) => join('modules', name));
+    const gradleFiles = [
+      ...Object.keys(manifest.dependencies).map((name) => join('node_modules', name)),
+      ...localModules,
+    ]
+      .map((folder) => join(root, folder, 'android', 'build.gradle'))
       .filter((file) => existsSync(file));
     expect(gradleFiles.length).toBeGreaterThan(3);
     const offenders: string[] = [];

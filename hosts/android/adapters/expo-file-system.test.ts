@@ -23,7 +23,7 @@ jest.mock('expo-file-system', () => {
       if (stored.has(this.uri)) throw new Error(`${this.uri} already exists`);
       stored.set(this.uri, new Uint8Array());
     }
-    write(content: string | Uint8Array, options?: { encoding?: 'utf8' | 'base64' }): void {
+    writeSync(content: string | Uint8Array, options?: { encoding?: 'utf8' | 'base64' }): void {
       if (!stored.has(this.uri)) throw new Error(`${this.uri} does not exist`);
       const bytes =
         typeof content !== 'string'

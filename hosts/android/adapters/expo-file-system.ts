@@ -31,7 +31,7 @@ export class ExpoFileSystem implements FileSystem {
       // create() without overwrite fails when anything is there already: the file is new.
       file.create();
       // Decoded on the native side, off the JS thread's character loop.
-      file.write(base64, { encoding: 'base64' });
+      file.writeSync(base64, { encoding: 'base64' });
     });
   }
 

@@ -28,7 +28,7 @@ describe('ExpoLinkingAppLinks', () => {
     let deliver: (event: { url: string }) => void = () => undefined;
     linking.addEventListener.mockImplementationOnce((_type, listener) => {
       deliver = listener;
-      return { remove } as unknown as ReturnType<typeof Linking.addEventListener>;
+      return { remove };
     });
     const received: Uri[] = [];
     const subscription = new ExpoLinkingAppLinks().subscribe((link) => received.push(link));

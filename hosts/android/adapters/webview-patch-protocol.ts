@@ -1,4 +1,4 @@
-// What our patch of react-native-webview's Android side (patches/react-native-webview+13.16.1.patch)
+// What our patch of react-native-webview's Android side (patches/react-native-webview+14.0.1.patch)
 // adds to the view's events, and the readers the web view adapter uses on them.
 //
 // Native → JS, both through the view's `onMessage` prop, as extra fields of `nativeEvent`:

@@ -1,4 +1,3 @@
-import CookieManager from '@react-native-cookies/cookies';
 import { act } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
@@ -9,6 +8,7 @@ import {
   renderNativeApp,
   topWebView,
 } from '../testing/native-app';
+import { WebCookies } from '../../../modules/web-cookies';
 import { parseUri } from '../../../src/uri/uri';
 
 const origin = 'https://stock.example.jp';
@@ -102,7 +102,7 @@ describe('the app root on Android', () => {
     // eslint-disable-next-line @typescript-eslint/unbound-method -- the mock, not called through it
     const addListener = jest.mocked(AppState.addEventListener);
     // eslint-disable-next-line @typescript-eslint/unbound-method -- the mock, not called through it
-    const flush = jest.mocked(CookieManager.flush);
+    const flush = jest.mocked(WebCookies.flushAsync);
     const listeners = addListener.mock.calls
       .filter(([type]) => type === 'change')
       .map(([, listener]) => listener);

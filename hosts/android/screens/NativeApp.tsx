@@ -3,7 +3,6 @@
 
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { AppRoot } from './AppRoot';
 import type { AppServices } from '../../../src/app/services';
@@ -28,12 +27,9 @@ export function NativeApp({ services, stack, navigationRef }: NativeAppProps) {
       flushing.cancel();
     };
   }, []);
-  // The keyboard's height for the web screens: the edge-to-edge window is not resized for it.
   return (
-    <KeyboardProvider>
-      <AppRoot services={services} navigationRef={navigationRef}>
-        <ScreenNavigator services={services} stack={stack} />
-      </AppRoot>
-    </KeyboardProvider>
+    <AppRoot services={services} navigationRef={navigationRef}>
+      <ScreenNavigator services={services} stack={stack} />
+    </AppRoot>
   );
 }

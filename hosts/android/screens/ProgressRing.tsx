@@ -20,7 +20,7 @@ export function ProgressRing({ size, strokeWidth, color, testID, label }: Progre
       Animated.timing(turn, {
         toValue: 1,
         duration: 1000,
-        easing: Easing.linear,
+        easing: (progress) => Easing.linear(progress),
         useNativeDriver: true,
       }),
     );

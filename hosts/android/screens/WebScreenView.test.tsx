@@ -1,9 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { fireWebViewEvent, injectedScripts, nativeEvent, topWebView } from '../testing/native-app';
+import {
+  fireWebViewEvent,
+  injectedScripts,
+  keyboard,
+  nativeEvent,
+  topWebView,
+  webScreenBottomInset,
+} from '../testing/native-app';
 import type { WebScreenState } from '../../../src/app/screen-state';
 import { answerPermissionRequest } from '../../../src/page/permission-request';
 import type { WebViewController } from '../../../src/ports';
@@ -393,5 +400,44 @@ describe('a web view without the web-message listener', () => {
       false,
     );
     warn.mockRestore();
+  });
+});
+
+describe('the keyboard', () => {
+  afterEach(() => {
+    // Keyboard remembers the last shown keyboard for views made later.
+    act(() => {
+      keyboard.hide();
+    });
+  });
+
+  it.each([
+    { label: 'a docked keyboard', height: 310, inset: 310 },
+    // Its inset is smaller than the navigation bar it floats above.
+    { label: 'a floating keyboard', height: -48, inset: 0 },
+  ])('keeps the view above $label', ({ height, inset }) => {
+    renderFixture();
+    act(() => {
+      keyboard.show(height);
+    });
+    expect(webScreenBottomInset()).toBe(inset);
+  });
+
+  it('starts above a keyboard that was up before the view was made', () => {
+    act(() => {
+      keyboard.show(290);
+    });
+    renderFixture();
+    expect(webScreenBottomInset()).toBe(290);
+  });
+
+  it('stops listening once the view is gone', () => {
+    const listeners = () =>
+      ['keyboardDidShow', 'keyboardDidHide'].map((name) => DeviceEventEmitter.listenerCount(name));
+    const before = listeners();
+    const { view } = renderFixture();
+    expect(listeners()).not.toEqual(before);
+    view.unmount();
+    expect(listeners()).toEqual(before);
   });
 });

@@ -3,9 +3,8 @@
 // native error view with a reload button when a page cannot load.
 
 import { randomUUID } from 'expo-crypto';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
-import { useKeyboardState } from 'react-native-keyboard-controller';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Keyboard, Linking, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -68,12 +67,33 @@ export interface WebScreenViewProps {
 }
 
 /**
- * How far the keyboard reaches into the screen's bottom edge: from Android 15 the edge-to-edge
- * window is not resized for the keyboard, so the view keeps above it by this much. The height
- * is measured above the navigation bar, where the screens' safe area ends.
+ * How far the keyboard reaches into the screen's bottom edge. The app's window is edge-to-edge
+ * (enforced from Android 15), so Android does not resize it for the keyboard and the view keeps
+ * above it by this much. React Native reports the keyboard's height above the navigation bar,
+ * where the screens' safe area ends, and reports it again when it changes while shown (another
+ * input panel). A floating keyboard covers no edge: its height there comes out negative.
  */
+function insetFor(keyboard: { readonly height: number } | null | undefined): number {
+  return keyboard == null ? 0 : Math.max(0, keyboard.height);
+}
+
 function useKeyboardInset(): number {
-  return useKeyboardState((keyboard) => (keyboard.isVisible ? keyboard.height : 0));
+  // A screen opened while the keyboard is up starts above it.
+  const [inset, setInset] = useState(() => insetFor(Keyboard.metrics()));
+  useEffect(() => {
+    const subscriptions = [
+      Keyboard.addListener('keyboardDidShow', (event) => {
+        setInset(insetFor(event.endCoordinates));
+      }),
+      Keyboard.addListener('keyboardDidHide', () => {
+        setInset(0);
+      }),
+    ];
+    return () => {
+      for (const subscription of subscriptions) subscription.remove();
+    };
+  }, []);
+  return inset;
 }
 
 export function WebScreenView({ state, settings }: WebScreenViewProps) {
@@ -105,7 +125,8 @@ interface RendererViewProps {
 
 /** One native web view and its controller, for the life of one page renderer. */
 function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
-  const view = useRef<WebView>(null);
+  // The library's types take the view's extra props as a parameter; it has none.
+  const view = useRef<WebView<object>>(null);
   // One source for the view's life: a new one would make the library load it again.
   const [source] = useState(() => ({ uri: spec.initialUrl }));
   const [controller] = useState(() => {
@@ -188,7 +209,7 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
         }}
         originWhitelist={everyOrigin}
         onShouldStartLoadWithRequest={(request) => controller.shouldStartLoad(request)}
-        onOpenWindow={(event: WebViewOpenWindowEvent) => {
+        onOpenWindow={(event: WebViewOpenWindowEvent): void => {
           // Without the state's routine the kit's default stays: with multiple windows off
           // (the default) Android opens the window's page in this same view.
           if (onCreateWindow === undefined) return;

@@ -67,12 +67,12 @@ describe('the main web screen on Android', () => {
     expect(inset()).toBe(0);
     for (const height of [310, 280]) {
       act(() => {
-        keyboard().show(height);
+        keyboard.show(height);
       });
       expect(inset()).toBe(height);
     }
     act(() => {
-      keyboard().hide();
+      keyboard.hide();
     });
     expect(inset()).toBe(0);
     // The same page all along: the view is resized, not made again.

@@ -4,7 +4,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import type { AppServices } from '../../../src/app/services';
@@ -84,20 +84,30 @@ export function injectedScripts(): string[] {
   return jest.mocked(Commands.injectJavaScript).mock.calls.map(([, script]) => script);
 }
 
-interface KeyboardDouble {
-  show(height: number): void;
-  hide(): void;
-}
+/**
+ * The keyboard as React Native's Android root view reports it: `keyboardDidShow` with the height
+ * above the navigation bar (again when it changes while shown), `keyboardDidHide` with 0.
+ */
+export const keyboard = {
+  show(height: number): void {
+    DeviceEventEmitter.emit('keyboardDidShow', keyboardEvent(640 - height, height));
+  },
+  hide(): void {
+    DeviceEventEmitter.emit('keyboardDidHide', keyboardEvent(640, 0));
+  },
+};
 
-/** The keyboard as the keyboard library reports it (the double in setup.js). */
-export function keyboard(): KeyboardDouble {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the setup's double
-  return (require('react-native-keyboard-controller') as { __keyboard: KeyboardDouble }).__keyboard;
+function keyboardEvent(screenY: number, height: number) {
+  return {
+    endCoordinates: { screenX: 0, screenY, width: 360, height },
+    easing: 'keyboard',
+    duration: 0,
+  };
 }
 
 /** The bottom inset the top web screen keeps clear for the keyboard. */
 export function webScreenBottomInset(): unknown {
   const frames = screen.getAllByTestId('web-screen-view');
   const style = frames[frames.length - 1]!.props.style as StyleProp<ViewStyle>;
-  return StyleSheet.flatten(style).paddingBottom;
+  return StyleSheet.flatten(style)?.paddingBottom;
 }

@@ -10,10 +10,7 @@ jest.mock(
 // The web view's native module and its commands: what the app sends native is recorded.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: {
-    isFileUploadSupported: jest.fn(async () => false),
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-  },
+  default: { shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const actual = jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent');
@@ -28,10 +25,8 @@ jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),
 }));
 
-jest.mock('@react-native-cookies/cookies', () => ({
-  __esModule: true,
-  default: { flush: jest.fn(async () => undefined) },
-}));
+// The app's own native module (modules/web-cookies), where JSI installs it: its JS side runs.
+globalThis.expo.modules.WebCookies = { flushAsync: jest.fn(async () => undefined) };
 
 // Evaluation tokens the tests can predict: "token-1", "token-2", …
 jest.mock('expo-crypto', () => {
@@ -39,31 +34,5 @@ jest.mock('expo-crypto', () => {
   return {
     randomUUID: jest.fn(() => `token-${++next}`),
     getRandomValues: jest.fn((array) => array),
-  };
-});
-
-// The keyboard as the keyboard library reports it from native: tests move it with
-// `require('react-native-keyboard-controller').__keyboard.show(height)` (see native-app.ts).
-jest.mock('react-native-keyboard-controller', () => {
-  const { useSyncExternalStore } = require('react');
-  let state = { isVisible: false, height: 0 };
-  const listeners = new Set();
-  const set = (next) => {
-    state = next;
-    for (const listener of listeners) listener();
-  };
-  const subscribe = (listener) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  return {
-    __esModule: true,
-    KeyboardProvider: ({ children }) => children,
-    useKeyboardState: (selector = (s) => s) =>
-      useSyncExternalStore(subscribe, () => selector(state)),
-    __keyboard: {
-      show: (height) => set({ isVisible: true, height }),
-      hide: () => set({ isVisible: false, height: 0 }),
-    },
   };
 });

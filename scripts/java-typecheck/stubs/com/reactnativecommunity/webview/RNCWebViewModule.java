@@ -5,7 +5,6 @@ package com.reactnativecommunity.webview;
 public class RNCWebViewModule extends com.facebook.react.bridge.ReactContextBaseJavaModule {
   public RNCWebViewModule(com.facebook.react.bridge.ReactApplicationContext reactContext) {}
   public void shouldStartLoadWithLockIdentifier(boolean shouldStart, double lockIdentifier) {}
-  public void startPhotoPickerIntent(android.webkit.ValueCallback<android.net.Uri> filePathCallback, String acceptType) {}
   public boolean startPhotoPickerIntent(android.webkit.ValueCallback<android.net.Uri[]> callback, String[] acceptTypes, boolean allowMultiple, boolean isCaptureEnabled) { throw new RuntimeException(); }
   public void setDownloadRequest(android.app.DownloadManager.Request request) {}
   public void downloadFile(String downloadingMessage) {}
