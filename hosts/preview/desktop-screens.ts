@@ -159,6 +159,12 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
         pop: (result) => {
           if (this.entries.includes(entry)) this.remove(entry, result);
         },
+        closeAbove: () => {
+          const index = this.entries.indexOf(entry);
+          if (index < 0) return;
+          for (const above of this.entries.slice(index + 1).reverse())
+            this.remove(above, undefined);
+        },
       },
     };
     this.entries.push(entry);
