@@ -206,3 +206,13 @@ export const logoutActionSuffix = '/logout';
 
 /** The page bridge object's global name unless the build sets `bridgeObject`. */
 export const defaultBridgeObject = 'brevaloBridge';
+
+/**
+ * The desktop preview's harness for the service's own tests: with `--devtools-port`, the
+ * preview opens one page of its own at `url`, where `window[binding](line)` runs one of its
+ * terminal commands (back, link URI, …) and resolves with the lines it answered.
+ */
+export const previewHarness = {
+  url: 'about:blank#brevalo-preview-harness',
+  binding: '__brevaloPreviewCommand',
+} as const;

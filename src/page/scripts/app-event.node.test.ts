@@ -57,7 +57,7 @@ describe('an app event', () => {
 
   it('is not told to a page of another origin', async () => {
     await listening('elsewhere');
-    await page.evaluate(appEventScript(server.origin, 'scanClosed', { rawValue: 'code' }));
+    await page.evaluate(appEventScript(server.origin, 'scanClosed', { rawValue: '' }));
     expect(await page.evaluate('window.heard')).toEqual([]);
   });
 });
