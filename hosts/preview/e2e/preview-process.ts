@@ -9,6 +9,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { previewHarness } from '../../../src/page/page-contract';
+
 const root = join(__dirname, '..', '..', '..');
 const startScript = join(root, 'scripts', 'start.mjs');
 
@@ -162,13 +164,14 @@ export class PreviewProcess {
     }
   }
 
-  /** URLs of every page the preview shows now. */
+  /** URLs of every page the preview shows now (its harness page for tests is not shown). */
   async pageUrls(): Promise<string[]> {
     const browser = await this.devtools();
     return browser
       .contexts()
       .flatMap((context) => context.pages())
-      .map((page) => page.url());
+      .map((page) => page.url())
+      .filter((url) => url !== previewHarness.url);
   }
 
   /**
