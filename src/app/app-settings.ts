@@ -1,8 +1,6 @@
 // App-wide settings the root applies; the hosts render them with their toolkit.
 export const appSettings = {
   title: 'Brevalo',
-  /** What "appInfo" tells pages; the same as the build's version (app.config.ts). */
-  appVersion: '0.1.0',
   /** Material 3 light scheme from this seed (tonal spot); the same in dark mode. */
   seedColor: 0xffea1919,
   themeAnimationMs: 200,

@@ -2,9 +2,9 @@
 // starts its camera after each load, serves its OCR requests and closes with the first valid
 // result.
 
-import { appSettings } from '../app/app-settings';
 import type { WebScreenState } from '../app/screen-state';
 import type { AppServices } from '../app/services';
+import { appInfoOf } from '../page/app-info';
 import { registerHandlers, type HandlerTable } from '../page/handler-table';
 import {
   refusalCauses,
@@ -189,12 +189,7 @@ export class HybridScanScreenState implements WebScreenState {
           ? { ok: true }
           : { ok: false, err: refusalCauses.badRequest };
       },
-      appInfo: () => ({
-        appVersion: appSettings.appVersion,
-        screen: 'scanner',
-        handlers: Object.keys(handlers),
-        events: scannerViewEvents,
-      }),
+      appInfo: () => appInfoOf('scanner', handlers, scannerViewEvents),
       cancelScan: () => this.cancel(),
     };
     registerHandlers<ScannerPageHandlers>(controller, handlers);

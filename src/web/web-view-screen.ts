@@ -1,11 +1,11 @@
 // The main web screen's state: the service in one web view, its page handlers, the scripts
 // injected after each load, new windows, permissions and the back gesture.
 
-import { appSettings } from '../app/app-settings';
 import { scanRoute } from '../app/routes';
 import type { WebScreenState } from '../app/screen-state';
 import type { AppServices } from '../app/services';
 import { appEventScript } from '../page/app-events';
+import { appInfoOf } from '../page/app-info';
 import { registerHandlers, type HandlerTable } from '../page/handler-table';
 import {
   refusalCauses,
@@ -172,12 +172,7 @@ export class WebViewScreenState implements WebScreenState {
       gs1WebScanResult: () => ({ ok: false, err: refusalCauses.notScanner }),
       saveCredentials: (args) => saveCredentials(this.keeper, args),
       clearCredentials: () => clearCredentials(this.keeper),
-      appInfo: () => ({
-        appVersion: appSettings.appVersion,
-        screen: 'main',
-        handlers: Object.keys(handlers),
-        events: mainViewEvents,
-      }),
+      appInfo: () => appInfoOf('main', handlers, mainViewEvents),
       cancelScan: () => this.cancelScan(),
     };
     registerHandlers<MainPageHandlers>(controller, handlers);

@@ -4,7 +4,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import makeConfig from '../../app.config';
-import { appSettings } from '../../src/app/app-settings';
+import { appVersion } from '../../src/page/app-info';
 
 function configWith(env: Record<string, string | undefined>): ExpoConfig {
   const saved = process.env;
@@ -56,7 +56,7 @@ describe('app.config.ts', () => {
   });
 
   it('gives the build the version the app tells its pages', () => {
-    expect(configWith({}).version).toBe(appSettings.appVersion);
+    expect(configWith({}).version).toBe(appVersion);
   });
 
   it('asks for the camera only, keeps backups off and takes "brevalo" links', () => {
