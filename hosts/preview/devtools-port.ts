@@ -1,6 +1,6 @@
 // The DevTools port of `--devtools-port N`, through which tests and DevTools attach: checked free
 // before anything starts (a port that something else holds would let a test attach to that),
-// and read back from Chromium once it listens, so that the line printed is the port it has.
+// and asked once Chromium listens, so that the port printed is the one this browser answers on.
 
 import { rm, readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -32,7 +32,7 @@ export async function checkDevtoolsPortFree(port: number): Promise<void> {
   );
 }
 
-/** Where Chromium writes the port it listens on, in its user data folder. */
+/** Where Chromium writes the port it chose for `--remote-debugging-port=0`. */
 const portFile = (userDataDir: string) => join(userDataDir, 'DevToolsActivePort');
 
 /** Removes an earlier run's port file, which would otherwise be read as this run's. */
@@ -40,34 +40,51 @@ export async function forgetDevtoolsPort(userDataDir: string): Promise<void> {
   await rm(portFile(userDataDir), { force: true });
 }
 
-const pollMs = 50;
+const pollMs = 100;
+
+/** The port Chromium chose, once it wrote it down; undefined before. */
+async function chosenPort(userDataDir: string): Promise<number | undefined> {
+  const text = await readFile(portFile(userDataDir), 'utf8').catch(() => '');
+  const port = Number(text.split('\n')[0]?.trim());
+  return Number.isInteger(port) && port > 0 ? port : undefined;
+}
+
+/** Whether DevTools on `port` lists the page target `targetId`: that it is this browser. */
+async function listsTarget(port: number, targetId: string): Promise<boolean> {
+  try {
+    const response = await fetch(`http://127.0.0.1:${port}/json/list`);
+    if (!response.ok) return false;
+    const targets = (await response.json()) as unknown;
+    return (
+      Array.isArray(targets) &&
+      targets.some((target) => (target as { id?: unknown }).id === targetId)
+    );
+  } catch {
+    // Not listening yet.
+    return false;
+  }
+}
 
 /**
- * The port Chromium listens on for DevTools, once it answers there. Rejects when it has not
- * within `timeoutMs`, or listens elsewhere than `asked` (unless 0).
+ * The port on which this browser (the one that has the page target `targetId`) answers DevTools:
+ * `asked`, or for 0 the one it chose. Chromium starts listening a while after its launch, and
+ * writes the chosen port down only for 0. Rejects when it does not answer within `timeoutMs`.
  */
 export async function openedDevtoolsPort(
   userDataDir: string,
   asked: number,
-  timeoutMs = 30_000,
+  targetId: string,
+  timeoutMs = 90_000,
 ): Promise<number> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const text = await readFile(portFile(userDataDir), 'utf8').catch(() => '');
-    const port = Number(text.split('\n')[0]?.trim());
-    if (Number.isInteger(port) && port > 0) {
-      if (asked !== 0 && port !== asked) {
-        throw new Error(`Chromium opened DevTools on port ${port}, not on ${asked}`);
-      }
-      const answers = await fetch(`http://127.0.0.1:${port}/json/version`)
-        .then((response) => response.ok)
-        .catch(() => false);
-      if (answers) return port;
-    }
+    const port = asked === 0 ? await chosenPort(userDataDir) : asked;
+    if (port !== undefined && (await listsTarget(port, targetId))) return port;
     if (Date.now() > deadline) {
-      throw new Error(`Chromium opened no DevTools port within ${timeoutMs / 1000} s`);
+      throw new Error(
+        `Chromium did not open DevTools${asked === 0 ? '' : ` on port ${asked}`} within ${timeoutMs / 1000} s`,
+      );
     }
-    // Chromium writes the file as it starts listening, a moment after its launch.
     await new Promise((resolve) => setTimeout(resolve, pollMs));
   }
 }

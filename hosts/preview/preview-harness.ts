@@ -10,11 +10,14 @@ import { previewHarness } from '../../src/page/page-contract';
 /** Runs one command line and resolves with the lines it was answered with. Never rejects. */
 export type RunCommandLine = (line: string) => Promise<string[]>;
 
-/** Opens the harness page in `context`; resolves once a test can use it. */
+/**
+ * Opens the harness page in `context`; resolves, once a test can use it, with the page and its
+ * DevTools target id (by which the browser's DevTools port can be told apart from another's).
+ */
 export async function openPreviewHarness(
   context: BrowserContext,
   run: RunCommandLine,
-): Promise<Page> {
+): Promise<{ readonly page: Page; readonly targetId: string }> {
   const page = await context.newPage();
   await page.exposeBinding(previewHarness.binding, (source: { frame: Frame }, line: unknown) => {
     // Only the harness page's own document: a frame of it has nothing to type.
@@ -22,5 +25,11 @@ export async function openPreviewHarness(
     return run(line);
   });
   await page.goto(previewHarness.url);
-  return page;
+  const session = await context.newCDPSession(page);
+  try {
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    return { page, targetId: targetInfo.targetId };
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
 }

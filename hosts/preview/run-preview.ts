@@ -203,9 +203,10 @@ async function start(
   // opened before any screen opens a page, which must not be confused with it; it takes
   // commands once the app runs.
   let harnessLine: RunCommandLine = () => Promise.resolve(['preview: still starting']);
-  if (options.devtoolsPort !== undefined) {
-    await openPreviewHarness(context, (line) => harnessLine(line));
-  }
+  const harness =
+    options.devtoolsPort === undefined
+      ? undefined
+      : await openPreviewHarness(context, (line) => harnessLine(line));
 
   const screenshots =
     options.screenshots === undefined
@@ -307,9 +308,13 @@ async function start(
     });
     return answered;
   };
-  if (options.devtoolsPort !== undefined) {
+  if (options.devtoolsPort !== undefined && harness !== undefined) {
     // Told once the app runs and its harness takes commands.
-    const port = await openedDevtoolsPort(profile.browserDir, options.devtoolsPort);
+    const port = await openedDevtoolsPort(
+      profile.browserDir,
+      options.devtoolsPort,
+      harness.targetId,
+    );
     terminal.line('devtools', `http://127.0.0.1:${port}`);
   }
 }

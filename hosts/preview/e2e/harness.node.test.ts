@@ -38,6 +38,14 @@ it('prints the port Chromium listens on, not the one an earlier run left in the 
   expect(version.ok).toBe(true);
 });
 
+it('prints the port it was asked for, once Chromium answers there', async () => {
+  const { port, server } = await takenPort();
+  await new Promise((resolve) => server.close(resolve));
+  const preview = await PreviewProcess.start(['--profile', profile.path], String(port));
+  await preview.waitFor(new RegExp(`^devtools: http://127\\.0\\.0\\.1:${port}$`));
+  expect((await fetch(`http://127.0.0.1:${port}/json/version`)).ok).toBe(true);
+});
+
 it('ends in one line, before anything starts, when the DevTools port is taken', async () => {
   const { port, server } = await takenPort();
   try {

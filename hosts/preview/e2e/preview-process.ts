@@ -64,10 +64,10 @@ export class PreviewProcess {
     });
   }
 
-  /** `npm start -- --headless …`, with DevTools open for the test. */
-  static async start(args: readonly string[]): Promise<PreviewProcess> {
+  /** `npm start -- --headless …`, with DevTools open for the test (any free port unless given). */
+  static async start(args: readonly string[], devtoolsPort = '0'): Promise<PreviewProcess> {
     return new PreviewProcess(
-      [process.execPath, startScript, '--headless', '--devtools-port', '0', ...args],
+      [process.execPath, startScript, '--headless', '--devtools-port', devtoolsPort, ...args],
       await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-')),
     );
   }
@@ -157,7 +157,10 @@ export class PreviewProcess {
       const page = browser
         .contexts()
         .flatMap((context) => context.pages())
-        .find((candidate) => pattern.test(candidate.url()));
+        // The harness page is the host's own, not one of the app's.
+        .find(
+          (candidate) => candidate.url() !== previewHarness.url && pattern.test(candidate.url()),
+        );
       if (page) return page;
       if (Date.now() > deadline) throw new Error(`no page ${pattern} in:\n${this.transcript()}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
