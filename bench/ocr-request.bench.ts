@@ -83,6 +83,7 @@ function pipeline(directory: string) {
     timers: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms).unref()) },
   });
   const services: OcrServices = {
+    config: { serviceOrigin: 'https://stock.example.jp', bridgeObject: 'brevaloBridge' },
     files: new NodeFileSystem(directory),
     clock: { nowMicros: () => Date.now() * 1000 },
     logToServer: log.logToServer,

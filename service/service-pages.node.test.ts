@@ -100,14 +100,14 @@ describe('the stand-in pages in Chromium', () => {
     expect(await page.textContent('#app-status')).toBe(shown);
   });
 
-  it('shows a refused scan by its reason', async () => {
+  it('shows a refused scan by its cause', async () => {
     await withStubBridge(page, () => ({ ok: false }));
     await page.goto(url('sheets/new'));
     await page.click('#barcode-scan-btn');
     await page.waitForFunction(
       () => document.getElementById('scan-status')?.textContent !== 'scanning in the app…',
     );
-    expect(await page.textContent('#scan-status')).toBe('the app refused the scan: refused');
+    expect(await page.textContent('#scan-status')).toBe('the app refused the scan: declined');
   });
 
   describe('the new-sheet page', () => {
@@ -181,7 +181,11 @@ describe('the stand-in pages in Chromium', () => {
       await page.waitForFunction(
         () => document.getElementById('scan-status')?.textContent !== 'scanning in the app…',
       );
-      expect(calls.map((call) => [call.name, call.args])).toEqual([['startBarcodeScan', []]]);
+      // The kit asks once what the app offers, then makes the call.
+      expect(calls.map((call) => [call.name, call.args])).toEqual([
+        ['appInfo', []],
+        ['startBarcodeScan', []],
+      ]);
       expect({
         status: await page.textContent('#scan-status'),
         raw: await page.textContent('#scan-raw'),

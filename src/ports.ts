@@ -11,7 +11,12 @@ export type LaunchAction = 'home' | 'scan';
 /** The app's screens, as values the host renders. */
 export type Route =
   | { readonly screen: 'startup' }
-  | { readonly screen: 'web'; readonly initialAction: LaunchAction }
+  | {
+      readonly screen: 'web';
+      readonly initialAction: LaunchAction;
+      /** The launch link the screen was opened for, as its text; absent without one. */
+      readonly launchLink?: string;
+    }
   | { readonly screen: 'scan' };
 
 // ---------------------------------------------------------------------------------------------
@@ -110,6 +115,8 @@ export interface ScreenHandle {
   replace(route: Route): void;
   /** Removes this screen; whoever pushed it receives `result`. */
   pop(result?: unknown): void;
+  /** Removes every screen above this one; whoever pushed them receives nothing. */
+  closeAbove(): void;
 }
 
 export interface ScreenStack {

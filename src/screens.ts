@@ -16,7 +16,10 @@ export function createScreenState(
     case 'startup':
       return new StartupScreenState(services, screen);
     case 'web':
-      return new WebViewScreenState(services, screen, { initialAction: route.initialAction });
+      return new WebViewScreenState(services, screen, {
+        initialAction: route.initialAction,
+        launchLink: route.launchLink,
+      });
     case 'scan':
       return new HybridScanScreenState(services, screen);
   }

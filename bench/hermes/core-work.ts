@@ -157,6 +157,7 @@ function ocrRequestWork(name: string, base64: string): Work {
     ocrAttempts: 0,
   };
   const services = {
+    config: { serviceOrigin, bridgeObject: 'brevaloBridge' },
     files: platform.files,
     clock: { nowMicros: () => Date.now() * 1000 },
     logToServer: platform.log.logToServer,
@@ -245,6 +246,7 @@ function snapshotBudgetWork(name: string, base64: string): Work {
     isMounted: () => true,
     replace: () => undefined,
     pop: () => undefined,
+    closeAbove: () => undefined,
   });
   const { controller, takeInjected } = androidController();
   screen.webViewSpec().onWebViewCreated(controller);

@@ -1,7 +1,9 @@
 // The preview's screen stack: each screen of the app drawn as Chromium pages in one browser
 // context, the top one in front. The splash and the scan bar are the host's own small pages;
 // every web view is a page of its own (PlaywrightWebView). Screens are created and removed at
-// once, as the core expects; their pages follow asynchronously.
+// once, as the core expects; their pages follow asynchronously. When a launch link replaces the
+// stack with a fresh main screen, that screen takes over the old main screen's page, so that a
+// test holding it keeps it.
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -107,8 +109,19 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
 
   pushRemovingAll(route: Route): void {
     this.replacedAll += 1;
+    const kept = route.screen === 'web' ? this.takeMainPage() : undefined;
     for (const entry of [...this.entries].reverse()) this.remove(entry, undefined);
-    this.add(route, () => undefined);
+    this.add(route, () => undefined, kept);
+  }
+
+  /** The page of the bottom main screen, taken from it before the screen goes. */
+  private takeMainPage(): PlaywrightWebView | undefined {
+    const main = this.entries.find((entry) => entry.route.screen === 'web');
+    const view = main?.view;
+    if (main === undefined || view === undefined || view.page.isClosed()) return undefined;
+    main.view = undefined;
+    main.pages.splice(main.pages.indexOf(view.page), 1);
+    return view;
   }
 
   leaveApp(): void {
@@ -151,7 +164,7 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
     await Promise.all(pages.map((page) => page.close().catch(() => undefined)));
   }
 
-  private add(route: Route, onResult: (result: unknown) => void): void {
+  private add(route: Route, onResult: (result: unknown) => void, reuse?: PlaywrightWebView): void {
     if (this.closed) return;
     const services = this.services;
     if (services === undefined) throw new Error('the screens were not bound to the services');
@@ -179,6 +192,12 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
         pop: (result) => {
           if (this.entries.includes(entry)) this.remove(entry, result);
         },
+        closeAbove: () => {
+          const index = this.entries.indexOf(entry);
+          if (index < 0) return;
+          for (const above of this.entries.slice(index + 1).reverse())
+            this.remove(above, undefined);
+        },
       },
     };
     this.entries.push(entry);
@@ -186,7 +205,7 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
     const state = createScreenState(route, services, entry.handle);
     entry.state = state;
     state.start();
-    this.render(entry, state, services).catch((error: unknown) => {
+    this.render(entry, state, services, reuse).catch((error: unknown) => {
       // A screen the app already took down may fail to draw; that is no fault.
       if (!entry.removed) this.deps.onFailure(error);
     });
@@ -231,9 +250,15 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
     return page;
   }
 
-  private async render(entry: Entry, state: ScreenState, services: AppServices): Promise<void> {
+  private async render(
+    entry: Entry,
+    state: ScreenState,
+    services: AppServices,
+    reuse: PlaywrightWebView | undefined,
+  ): Promise<void> {
     const { viewport } = this.deps;
     if (!isWebScreenState(state)) {
+      void reuse?.close();
       const page = await this.newPage(entry, 'main', viewport.height);
       entry.front = page;
       this.bringTopToFront();
@@ -252,7 +277,13 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
       await barPage.setContent(scanBarHtml());
       viewHeight -= scanBarHeight;
     }
-    const page = await this.newPage(entry, bar === undefined ? 'main' : 'under-bar', viewHeight);
+    let page: Page;
+    if (reuse === undefined) {
+      page = await this.newPage(entry, bar === undefined ? 'main' : 'under-bar', viewHeight);
+    } else {
+      page = reuse.page;
+      entry.pages.push(page);
+    }
     entry.front = page;
     this.bringTopToFront();
     let firstLoad = true;
@@ -344,10 +375,18 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
         );
       },
     };
-    entry.view = await PlaywrightWebView.open(this.deps.context, page, state.webViewSpec(), {
-      config: services.config,
-      events,
-    });
+    const options = { config: services.config, events };
+    if (reuse === undefined) {
+      entry.view = await PlaywrightWebView.open(
+        this.deps.context,
+        page,
+        state.webViewSpec(),
+        options,
+      );
+    } else {
+      entry.view = reuse;
+      await reuse.handOver(state.webViewSpec(), options);
+    }
     if (entry.removed) await entry.view.close();
   }
 }

@@ -63,7 +63,8 @@ Runs Brevalo in Chromium against the bundled stand-in service.
                       ("sample": the sample pack label, assets/samples/pack-label.png)
   --screenshots DIR   write a PNG of each screen as it appears
   --profile DIR       the preview's data (store, key, cookies, temp); default per user
-  --devtools-port N   open Chromium's DevTools on 127.0.0.1:N (0: any free port)
+  --devtools-port N   open Chromium's DevTools on 127.0.0.1:N (0: any free port), with a
+                      harness page through which tests type the commands below
   --help              this text
 Relative paths are read from the folder the command was typed in. BRIDGE_OBJECT in the
 environment sets the bridgeObject setting.

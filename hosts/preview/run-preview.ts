@@ -30,7 +30,9 @@ import type { LogToServer } from '../../src/telemetry/event-catalogue';
 import { RemoteEventLog } from '../../src/telemetry/remote-log';
 
 import { DesktopScreens } from './desktop-screens';
+import { forgetDevtoolsPort, openedDevtoolsPort } from './devtools-port';
 import { TabPlacement, WindowPlacement } from './page-placement';
+import { openPreviewHarness, type RunCommandLine } from './preview-harness';
 import type { PreviewOptions } from './preview-options';
 import { EndRequestedError, type PreviewEnding } from './preview-ending';
 import type { OpenedProfile } from './profile-checks';
@@ -50,17 +52,6 @@ async function splashImage(): Promise<string | undefined> {
     // Without the packaged image the splash draws its placeholder.
     return undefined;
   }
-}
-
-/** The DevTools port Chromium chose, from the file it writes into its user data. */
-async function devtoolsPort(userDataDir: string): Promise<string | undefined> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const text = await readFile(join(userDataDir, 'DevToolsActivePort'), 'utf8').catch(() => '');
-    const port = text.split('\n')[0]?.trim();
-    if (port !== undefined && /^\d+$/.test(port)) return port;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return undefined;
 }
 
 type Cleanup = () => unknown;
@@ -219,6 +210,10 @@ async function start(
     terminal.line('preview', `camera fed from ${options.camera}`);
   }
 
+  // An earlier run's port file would read as this run's port.
+  if (options.devtoolsPort !== undefined) {
+    await ending.step(forgetDevtoolsPort(profile.browserDir));
+  }
   const launch = launchPreviewChromium({
     executablePath: findChromium(),
     userDataDir: profile.browserDir,
@@ -239,10 +234,6 @@ async function start(
   context.on('close', () => {
     if (!closing) fail(new RunFault('the browser ended'));
   });
-  if (options.devtoolsPort !== undefined) {
-    const port = await devtoolsPort(profile.browserDir);
-    terminal.line('devtools', port === undefined ? 'port unknown' : `http://127.0.0.1:${port}`);
-  }
   // Chromium's first empty page goes once the first screen has its own page.
   const spare = context.pages();
   const placement = headless
@@ -257,6 +248,14 @@ async function start(
       }
     });
   });
+  // Tests attached over DevTools type the terminal's commands through the harness page. It is
+  // opened before any screen opens a page, which must not be confused with it; it takes
+  // commands once the app runs.
+  let harnessLine: RunCommandLine = () => Promise.resolve(['preview: still starting']);
+  const harness =
+    options.devtoolsPort === undefined
+      ? undefined
+      : await openPreviewHarness(context, (line) => harnessLine(line));
 
   const screenshots =
     options.screenshots === undefined
@@ -326,15 +325,16 @@ async function start(
   cleanups.push(() => {
     input.close();
   });
-  input.on('line', (text) => {
+  /** Runs one typed line; its answers go to `out`. Never rejects. */
+  const runLine = async (text: string, out: Pick<Terminal, 'line'>): Promise<void> => {
     const command = parseCommand(text);
     if (command === undefined) return;
     if (typeof command === 'string') {
-      terminal.line('command', command);
+      out.line('command', command);
       return;
     }
-    void runCommand(command, {
-      terminal,
+    await runCommand(command, {
+      terminal: out,
       top: () => screens.top(),
       back: () => {
         screens.back();
@@ -352,5 +352,27 @@ async function start(
       nextScreenshotFile: screenshots && ((label) => screenshots.nextFile(label)),
       callerFolder: options.callerFolder,
     });
+  };
+  input.on('line', (text) => {
+    void runLine(text, terminal);
   });
+  harnessLine = async (line) => {
+    const answered: string[] = [];
+    await runLine(line, {
+      line: (tag, text) => {
+        terminal.line(tag, text);
+        answered.push(`${tag}: ${text}`);
+      },
+    });
+    return answered;
+  };
+  if (options.devtoolsPort !== undefined && harness !== undefined) {
+    // Told once the app runs and its harness takes commands.
+    const port = await openedDevtoolsPort(
+      profile.browserDir,
+      options.devtoolsPort,
+      harness.targetId,
+    );
+    terminal.line('devtools', `http://127.0.0.1:${port}`);
+  }
 }

@@ -68,6 +68,41 @@ describe('checkBeforeStart', () => {
   });
 });
 
+describe('checkBeforeStart with a DevTools port', () => {
+  /** A loopback port something listens on, for as long as `use` runs. */
+  async function withTakenPort(run: (port: number) => Promise<void>): Promise<void> {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    try {
+      await run((holder.address() as { port: number }).port);
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
+  }
+
+  const check = (port: number) =>
+    checkBeforeStart(parsePreviewOptions(['--headless', '--devtools-port', String(port)], {}));
+
+  it('refuses a port something else holds, saying what to do', async () => {
+    await withTakenPort(async (port) => {
+      await expect(check(port)).rejects.toThrow(
+        new RegExp(
+          `^--devtools-port ${port} is taken: choose another port, or 0 for any free one$`,
+        ),
+      );
+    });
+  });
+
+  it('takes 0, which asks for any free port, and a port that is free', async () => {
+    await expect(check(0)).resolves.toBeUndefined();
+    let freed = 0;
+    await withTakenPort(async (port) => {
+      freed = port;
+    });
+    await expect(check(freed)).resolves.toBeUndefined();
+  });
+});
+
 describe('displayAddress', () => {
   it.each([
     [':0', { path: '/tmp/.X11-unix/X0' }],

@@ -7,6 +7,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { runsHeadless } from './adapters/chromium-launch';
+import { checkDevtoolsPortFree } from './devtools-port';
 import { PreviewOptionError, type PreviewOptions } from './preview-options';
 
 const x11SocketDir = '/tmp/.X11-unix';
@@ -60,7 +61,8 @@ async function notAFile(option: string, path: string | undefined): Promise<void>
 
 /**
  * Throws `PreviewOptionError` with one line when the preview cannot run as asked: a folder
- * option naming a file, or a display that does not answer where a window would open.
+ * option naming a file, a DevTools port that is taken, or a display that does not answer where
+ * a window would open.
  */
 export async function checkBeforeStart(
   options: PreviewOptions,
@@ -69,6 +71,7 @@ export async function checkBeforeStart(
 ): Promise<void> {
   await notAFile('--screenshots', options.screenshots);
   await notAFile('--profile', options.profile);
+  if (options.devtoolsPort !== undefined) await checkDevtoolsPortFree(options.devtoolsPort);
   if (runsHeadless(options.headless, env)) return;
   const display = env.DISPLAY ?? '';
   if (!(await displayAnswers(display, socketDir))) {

@@ -81,7 +81,8 @@ export interface TopScreen {
 }
 
 export interface CommandDeps {
-  readonly terminal: Terminal;
+  /** Where the command's answer goes: the terminal, or a test through the harness as well. */
+  readonly terminal: Pick<Terminal, 'line'>;
   readonly top: () => TopScreen | undefined;
   readonly back: () => void;
   readonly quit: () => void;

@@ -12,11 +12,6 @@ export type CallOutcome =
   | { readonly kind: 'rejected'; readonly detail: string }
   | { readonly kind: 'timeout' };
 
-/** A timeout worth arming: a finite number of milliseconds, zero or more. */
-export function isTimeout(timeoutMs: unknown): timeoutMs is number {
-  return typeof timeoutMs === 'number' && Number.isFinite(timeoutMs) && timeoutMs >= 0;
-}
-
 function describe(error: unknown): string {
   try {
     return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -26,8 +21,8 @@ function describe(error: unknown): string {
 }
 
 /**
- * Calls handler `name` and resolves with what became of it first. With `timeoutMs`, an answer
- * that comes later is dropped.
+ * Calls handler `name` and resolves with what became of it first. With `timeoutMs` (checked by
+ * the caller: 1 to 2^31 - 1), an answer that comes later is dropped.
  */
 export function callBridge(
   bridge: BridgeObject,
@@ -44,7 +39,7 @@ export function callBridge(
       if (timer !== undefined) clearTimeout(timer);
       resolve(outcome);
     };
-    if (isTimeout(timeoutMs)) {
+    if (timeoutMs !== undefined) {
       timer = setTimeout(() => {
         settle({ kind: 'timeout' });
       }, timeoutMs);

@@ -4,4 +4,7 @@
 
 export * from '../../src/page/page-contract';
 export * from './app-connection';
+export { on, type AppEventListener } from './app-events';
+export * from './timeout-limit';
 export type * from './call-result';
+export { kitVersion } from './kit-version';

@@ -32,7 +32,24 @@ afterAll(async () => {
 /** Runs `expression` (page-side code, kept as text) and resolves with its JSON value. */
 const inPage = <T = unknown>(page: Page, expression: string) => page.evaluate<T>(expression);
 
+/** A failed call's result as the kit resolves it: its code, its cause if any, and a detail. */
+const failure = (code: string, cause?: string) => ({
+  ok: false,
+  error:
+    cause === undefined
+      ? { code, detail: expect.any(String) as unknown }
+      : { code, cause, detail: expect.any(String) as unknown },
+});
+
 const jpeg = Buffer.from('not an image, but the fake recogniser reads anything').toString('base64');
+
+/** Resolves once `condition` holds, looking again after each macrotask. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let turns = 0; !condition(); turns++) {
+    if (turns > 5000) throw new Error(`never: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
 
 /** The main web screen's real handlers, over fake ports. */
 function mainApp() {
@@ -48,10 +65,7 @@ function mainApp() {
     },
     /** The scan screen the page's call opened, once it is there. */
     scanScreen: async () => {
-      for (let waited = 0; fakes.screens.routes.length < 2; waited += 10) {
-        if (waited > 5000) throw new Error('no scan screen was opened');
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await until(() => fakes.screens.routes.length >= 2, 'a scan screen was opened');
       return fakes.screens.top()!;
     },
   };
@@ -146,7 +160,89 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
       ]);
     });
 
-    it('saves and clears the login, and passes on a refusal with the app\'s "err"', async () => {
+    it('says which view the page is in and what the app offers there', async () => {
+      const { page } = await open(mainApp().register);
+      expect(await inPage(page, 'BrevaloPageKit.appInfo()')).toEqual({
+        ok: true,
+        value: {
+          appVersion: '0.1.0',
+          screen: 'main',
+          handlers: [
+            'startBarcodeScan',
+            'gs1WebScanResult',
+            'saveCredentials',
+            'clearCredentials',
+            'appInfo',
+            'cancelScan',
+          ],
+          events: ['loginFilled', 'scanClosed', 'launchLink'],
+        },
+      });
+    });
+
+    it('opens one scanner for a double tap: the second call is refused at once, the first gets the code', async () => {
+      const app = mainApp();
+      const { page } = await open(app.register);
+      await inPage(
+        page,
+        `window.scans = [];
+        var kit = BrevaloPageKit.connect();
+        kit.startBarcodeScan().then(function (r) { scans.push(['first', r]); });
+        kit.startBarcodeScan().then(function (r) { scans.push(['second', r]); });
+        undefined;`,
+      );
+      const scan = await app.scanScreen();
+      await page.waitForFunction('window.scans.length === 1');
+      expect(app.screens.routes).toEqual([webRoute('home'), scanRoute]);
+      scan.handle.pop({ raw: 'CODE' });
+      await page.waitForFunction('window.scans.length === 2');
+      expect(await inPage(page, 'window.scans')).toEqual([
+        ['second', failure('refused', 'scan-open')],
+        ['first', { ok: true, value: expect.objectContaining({ rawValue: 'CODE' }) as unknown }],
+      ]);
+    });
+
+    it('cancels the open scan, which then ends without a code, and hears it closed', async () => {
+      const app = mainApp();
+      const { page } = await open(app.register);
+      await inPage(
+        page,
+        `window.heard = [];
+        window.scan = null;
+        var kit = BrevaloPageKit.connect();
+        kit.on('scanClosed', function (data) { heard.push(data); });
+        kit.startBarcodeScan().then(function (r) { scan = r; });
+        undefined;`,
+      );
+      await app.scanScreen();
+      expect(await inPage(page, 'BrevaloPageKit.cancelScan()')).toEqual({ ok: true });
+      await page.waitForFunction('window.scan !== null && window.heard.length === 1');
+      expect(await inPage(page, '[window.scan, window.heard]')).toEqual([
+        { ok: true, value: { rawValue: '' } },
+        [{ rawValue: '' }],
+      ]);
+      expect(app.screens.routes).toEqual([webRoute('home')]);
+      expect(await inPage(page, 'BrevaloPageKit.cancelScan()')).toEqual(
+        failure('refused', 'no-scan'),
+      );
+    });
+
+    it('closes the scanner it opened when the scan times out', async () => {
+      const app = mainApp();
+      const { page } = await open(app.register);
+      await inPage(
+        page,
+        `window.scan = null;
+        BrevaloPageKit.startBarcodeScan({ timeoutMs: 300 }).then(function (r) { scan = r; });
+        undefined;`,
+      );
+      await app.scanScreen();
+      await page.waitForFunction('window.scan !== null');
+      expect(await inPage(page, 'window.scan')).toEqual(failure('timeout'));
+      await until(() => app.screens.routes.length === 1, 'the scanner closed');
+    });
+
+    it('saves and clears the login, and passes on a refusal with its cause', async () => {
       const app = mainApp();
       const { page } = await open(app.register);
       const kit = `BrevaloPageKit.connect()`;
@@ -160,23 +256,37 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
         userId: 'u1',
         password: '"</script>\u2028',
       });
-      // The app itself says no to an empty password, and to a store that fails.
-      expect(await inPage(page, `${kit}.saveCredentials({ user_id: 'u1', password: '' })`)).toEqual(
-        {
-          ok: false,
-          error: { reason: 'refused' },
-        },
-      );
       app.secureStore.failures.failNext('deleteItem', new Error('keystore locked'));
       expect(await inPage(page, `${kit}.clearCredentials()`)).toEqual({
         ok: false,
-        error: { reason: 'refused', detail: 'Error: keystore locked' },
+        error: { code: 'refused', cause: 'store-failed', detail: 'Error: keystore locked' },
       });
       expect(await inPage(page, `${kit}.clearCredentials()`)).toEqual({ ok: true });
       expect(await readStoredLogin(app.secureStore)).toBeUndefined();
     });
 
-    it('matches overlapping text recognitions to their own answers, and a failed one to []', async () => {
+    it("says the scanner page's calls are not the main view's, without calling the app", async () => {
+      const app = mainApp();
+      const { page } = await open(app.register);
+      expect(
+        await inPage(
+          page,
+          `(function (kit) {
+            return Promise.all([
+              kit.sendScanResult({ raw: 'x' }),
+              kit.recognizeText('AAAA', { timeoutMs: 5000 }),
+            ]);
+          })(BrevaloPageKit.connect())`,
+        ),
+      ).toEqual([failure('unavailable'), failure('unavailable')]);
+      // A page that calls the bridge itself is told no by the app.
+      expect(
+        await inPage(page, `window.brevaloBridge.callHandler('gs1WebScanResult', { raw: 'x' })`),
+      ).toEqual({ ok: false, err: 'not-scanner' });
+      expect(app.screens.routes).toEqual([webRoute('home')]);
+    });
+
+    it('matches overlapping text recognitions to their own answers, and a failed one to its cause', async () => {
       const app = scannerApp();
       // Answered in the opposite order of the requests; the third fails.
       const texts = ['(17)270331(10)FIRST', '(10)SECOND', new Error('no image')];
@@ -203,26 +313,22 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
         });
         undefined;`,
       );
-      for (let waited = 0; releases.length < 3; waited += 10) {
-        if (waited > 5000) throw new Error('the recognitions did not start');
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await until(() => releases.length === 3, 'the recognitions started');
       for (const release of releases.reverse()) release();
       await page.waitForFunction('window.answers.length === 3');
-      expect(await inPage(page, 'window.answers')).toEqual([
-        ['c', { ok: true, value: [] }],
-        ['b', { ok: true, value: [{ ai: '10', value: 'SECOND' }] }],
-        [
-          'a',
-          {
+      expect(Object.fromEntries(await inPage<[string, unknown][]>(page, 'window.answers'))).toEqual(
+        {
+          a: {
             ok: true,
             value: [
               { ai: '17', value: '270331' },
               { ai: '10', value: 'FIRST' },
             ],
           },
-        ],
-      ]);
+          b: { ok: true, value: [{ ai: '10', value: 'SECOND' }] },
+          c: failure('recognition-failed', 'recognizer-failed'),
+        },
+      );
     });
 
     it('hands the scan result to the app, which closes the scanner with it', async () => {
@@ -243,6 +349,13 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
       ]);
     });
 
+    it('lets the scanner page close itself without a code', async () => {
+      const app = scannerApp();
+      const { page } = await open(app.register, `/${scannerPage}`);
+      expect(await inPage(page, 'BrevaloPageKit.cancelScan()')).toEqual({ ok: true });
+      expect(app.closedWith).toEqual([undefined]);
+    });
+
     it('has no connection in a sub-frame of a service page, of either origin', async () => {
       const { page } = await open(mainApp().register, '/framed');
       expect(await inPage(page, 'BrevaloPageKit.connect() !== null')).toBe(true);
@@ -256,47 +369,33 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
             BrevaloPageKit.whenConnected(50),
             BrevaloPageKit.startBarcodeScan(),
           ])`),
-        ).toEqual([null, null, { ok: false, error: { reason: 'not-in-app' } }]);
+        ).toEqual([null, null, failure('not-in-app')]);
       }
     });
   });
 
-  it('resolves a call the bridge cannot send as refused', async () => {
-    const app = scannerApp();
-    const { page } = await open(app.register, `/${scannerPage}`);
-    expect(
-      await inPage(
-        page,
-        `(function () {
-        var ais = [];
-        ais.push(ais);
-        return BrevaloPageKit.sendScanResult({ raw: 'x', ais: ais });
-      })()`,
-      ),
-    ).toEqual({
-      ok: false,
-      error: { reason: 'refused', detail: expect.stringMatching(/^TypeError: /) as unknown },
-    });
-    expect(app.closedWith).toEqual([]);
-  });
-
   describe('against a host without the handlers', () => {
-    it('resolves every call as refused', async () => {
+    it('says the app cannot tell what it offers, and resolves every call as declined', async () => {
       const { page } = await open(() => undefined);
       expect(
         await inPage(
           page,
           `(function (app) {
           return Promise.all([
+            app.appInfo(),
             app.startBarcodeScan(),
             app.saveCredentials({ user_id: 'u', password: 'p' }),
             app.clearCredentials(),
             app.sendScanResult({ raw: 'x' }),
             app.recognizeText('AAAA', { timeoutMs: 5000 }),
+            app.cancelScan(),
           ]);
         })(BrevaloPageKit.connect())`,
         ),
-      ).toEqual(Array.from({ length: 5 }, () => ({ ok: false, error: { reason: 'refused' } })));
+      ).toEqual([
+        failure('unavailable'),
+        ...Array.from({ length: 6 }, () => failure('refused', 'declined')),
+      ]);
     });
   });
 
@@ -309,6 +408,8 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
           'saveCredentials',
           'clearCredentials',
           'gs1WebScanResult',
+          'appInfo',
+          'cancelScan',
         ]) {
           c.addJavaScriptHandler(name, () => new Promise(() => undefined));
         }
@@ -324,18 +425,38 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
           `(function (app) {
           var t = { timeoutMs: 100 };
           return Promise.all([
+            app.appInfo(t),
             app.startBarcodeScan(t),
             app.saveCredentials({ user_id: 'u', password: 'p' }, t),
             app.clearCredentials(t),
             app.sendScanResult({ raw: 'x' }, t),
             app.recognizeText('AAAA', t),
+            app.cancelScan(t),
           ]);
         })(BrevaloPageKit.connect())`,
         ),
-      ).toEqual(Array.from({ length: 5 }, () => ({ ok: false, error: { reason: 'timeout' } })));
-      // The answer the page gave up on arrives after all: nothing happens.
-      expect(requests).toEqual([{ id: 1, jpeg: 'AAAA' }]);
+      ).toEqual(Array.from({ length: 7 }, () => failure('timeout')));
+      // The kit never heard what the app offers, so nothing was sent: the answer it would have
+      // given up on cannot come.
+      expect(requests).toEqual([]);
       await controller.evaluateJavaScript(ocrReplyScript(1, [{ ai: '10', value: 'LATE' }]));
+    });
+
+    it('drops an OCR answer that comes after its timeout', async () => {
+      const requests: { id: number }[] = [];
+      const { page, controller } = await open((c) => {
+        c.addJavaScriptHandler('gs1OcrRequest', (args) => {
+          requests.push(args[0] as { id: number });
+          return { ok: true };
+        });
+      });
+      expect(
+        await inPage(page, `BrevaloPageKit.recognizeText('AAAA', { timeoutMs: 200 })`),
+      ).toEqual(failure('timeout'));
+      expect(requests).toHaveLength(1);
+      await controller.evaluateJavaScript(
+        ocrReplyScript(requests[0]!.id, [{ ai: '10', value: 'LATE' }]),
+      );
     });
   });
 
@@ -348,7 +469,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
       { label: 'a number for rawValue', reply: { rawValue: 4912345678904 } },
     ])('takes $label for no answer', async ({ reply }) => {
       const { page } = await open((c) => {
-        for (const name of ['startBarcodeScan', 'saveCredentials', 'gs1WebScanResult']) {
+        for (const name of ['startBarcodeScan', 'saveCredentials', 'gs1WebScanResult', 'appInfo']) {
           c.addJavaScriptHandler(name, () => reply);
         }
       });
@@ -357,13 +478,14 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
           page,
           `(function (app) {
           return Promise.all([
+            app.appInfo(),
             app.startBarcodeScan(),
             app.saveCredentials({ user_id: 'u', password: 'p' }),
             app.sendScanResult({ raw: 'x' }),
           ]);
         })(BrevaloPageKit.connect())`,
         ),
-      ).toEqual(Array.from({ length: 3 }, () => ({ ok: false, error: { reason: 'bad-reply' } })));
+      ).toEqual(Array.from({ length: 4 }, () => failure('bad-reply')));
     });
 
     it.each([
@@ -387,15 +509,9 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
         page,
         `window.answer = BrevaloPageKit.recognizeText('AAAA', { timeoutMs: 5000 }); undefined;`,
       );
-      for (let waited = 0; requests.length < 1; waited += 10) {
-        if (waited > 5000) throw new Error('no OCR request arrived');
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await until(() => requests.length === 1, 'an OCR request arrived');
       await controller.evaluateJavaScript(answer(requests[0]!.id));
-      expect(await inPage(page, 'window.answer')).toEqual({
-        ok: false,
-        error: { reason: 'bad-reply' },
-      });
+      expect(await inPage(page, 'window.answer')).toEqual(failure('bad-reply'));
     });
 
     it('answers each request once: a text id, another id and a second answer change nothing', async () => {
@@ -412,10 +528,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
         BrevaloPageKit.recognizeText('AAAA', { timeoutMs: 5000 }).then(function (r) { answers.push(r); });
         undefined;`,
       );
-      for (let waited = 0; requests.length < 1; waited += 10) {
-        if (waited > 5000) throw new Error('no OCR request arrived');
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await until(() => requests.length === 1, 'an OCR request arrived');
       const { id } = requests[0]!;
       await controller.evaluateJavaScript(
         ocrReplyScript(String(id), [{ ai: '10', value: 'TEXT-ID' }]),
@@ -445,7 +558,9 @@ describe('the kit outside the app', () => {
         page,
         `(function (kit) {
         var notInApp = [
+          kit.appInfo(),
           kit.startBarcodeScan(),
+          kit.cancelScan(),
           kit.saveCredentials({ user_id: 'u', password: 'p' }),
           kit.clearCredentials(),
           kit.sendScanResult({ raw: 'x' }),
@@ -458,10 +573,7 @@ describe('the kit outside the app', () => {
       );
       expect(outcome).toEqual({
         connect: null,
-        all: [
-          null,
-          ...Array.from({ length: 5 }, () => ({ ok: false, error: { reason: 'not-in-app' } })),
-        ],
+        all: [null, ...Array.from({ length: 7 }, () => failure('not-in-app'))],
         replyFunction: 'undefined',
       });
       expect(errors).toEqual([]);

@@ -37,23 +37,29 @@ describe('AppRootState', () => {
     expect(appLinks.subscriberCount).toBe(1);
     screens.mount(webRoute('home'));
     appLinks.emit(link('brevalo://open?open=scan'));
-    expect(screens.history).toEqual([webRoute('home'), webRoute('scan')]);
+    expect(screens.history).toEqual([
+      webRoute('home'),
+      webRoute('scan', 'brevalo://open?open=scan'),
+    ]);
     root.dispose();
     expect(appLinks.subscriberCount).toBe(0);
   });
 
   it.each([
-    ['brevalo://open?open=scan', 'scan'],
-    ['BREVALO://open?open=scan', 'scan'],
-    ['brevalo://open', 'home'],
-    ['brevalo://open?open=home', 'home'],
-  ] as const)('%s replaces the stack with one main web screen for %s', (text, action) => {
-    const { appLinks, screens } = setUp();
-    screens.mount(webRoute('home'));
-    screens.mount(scanRoute);
-    appLinks.emit(link(text));
-    expect(screens.routes).toEqual([webRoute(action)]);
-  });
+    ['brevalo://open?open=scan', 'scan', 'brevalo://open?open=scan'],
+    ['BREVALO://open?open=scan', 'scan', 'brevalo://open?open=scan'],
+    ['brevalo://open', 'home', 'brevalo://open'],
+    ['brevalo://open?open=home', 'home', 'brevalo://open?open=home'],
+  ] as const)(
+    '%s replaces the stack with one main web screen for %s, opened for the link',
+    (text, action, told) => {
+      const { appLinks, screens } = setUp();
+      screens.mount(webRoute('home'));
+      screens.mount(scanRoute);
+      appLinks.emit(link(text));
+      expect(screens.routes).toEqual([webRoute(action, told)]);
+    },
+  );
 
   it.each(['https://stock.example.jp/?open=scan', 'brevalo2://x?open=scan', 'intent://x'])(
     'ignores %s',
@@ -78,7 +84,7 @@ describe('AppRootState', () => {
     const pending = screens.stack.push(scanRoute);
     appLinks.emit(link('brevalo://open'));
     await expect(pending).resolves.toBeUndefined();
-    expect(screens.routes).toEqual([webRoute('home')]);
+    expect(screens.routes).toEqual([webRoute('home', 'brevalo://open')]);
   });
 
   describe('with the startup screen waiting', () => {
@@ -92,11 +98,12 @@ describe('AppRootState', () => {
       await jest.advanceTimersByTimeAsync(1000);
 
       appLinks.emit(link('brevalo://open?open=scan'));
-      expect(screens.routes).toEqual([webRoute('scan')]);
+      const opened = webRoute('scan', 'brevalo://open?open=scan');
+      expect(screens.routes).toEqual([opened]);
 
       await jest.advanceTimersByTimeAsync(5000);
-      expect(screens.routes).toEqual([webRoute('scan')]);
-      expect(screens.history).toEqual([startupRoute, webRoute('scan')]);
+      expect(screens.routes).toEqual([opened]);
+      expect(screens.history).toEqual([startupRoute, opened]);
     });
   });
 });

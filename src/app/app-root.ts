@@ -3,6 +3,7 @@
 
 import { appScheme } from '../page/links-out';
 import type { Subscription, Uri } from '../ports';
+import { uriText } from '../uri/uri';
 
 import { launchActionFromLink } from './launch-action';
 import { webRoute } from './routes';
@@ -38,6 +39,6 @@ export class AppRootState {
     if (link.scheme !== appScheme) return;
     const action = launchActionFromLink(link);
     // Before the stack exists there is nothing to replace: the link is dropped.
-    this.services.navigatorKey.currentStack()?.pushRemovingAll(webRoute(action));
+    this.services.navigatorKey.currentStack()?.pushRemovingAll(webRoute(action, uriText(link)));
   }
 }

@@ -4,6 +4,9 @@ import type { LaunchAction, Route } from '../ports';
 export const startupRoute: Route = { screen: 'startup' };
 export const scanRoute: Route = { screen: 'scan' };
 
-export function webRoute(initialAction: LaunchAction): Route {
-  return { screen: 'web', initialAction };
+/** The main web screen for `initialAction`, opened for `launchLink` (its text) when there is one. */
+export function webRoute(initialAction: LaunchAction, launchLink?: string): Route {
+  return launchLink === undefined
+    ? { screen: 'web', initialAction }
+    : { screen: 'web', initialAction, launchLink };
 }

@@ -22,17 +22,36 @@ function boot(initialLink: () => Promise<Uri | undefined>) {
 }
 
 describe('StartupScreenState', () => {
-  it.each<[string, () => Promise<Uri | undefined>, 'home' | 'scan', number]>([
-    ['no launch link', async () => undefined, 'home', 2200],
+  it.each<[string, () => Promise<Uri | undefined>, 'home' | 'scan', number, string | undefined]>([
+    ['no launch link', async () => undefined, 'home', 2200, undefined],
     [
       'open=scan, whatever the scheme',
       async () => parseUri('https://x.example/?open=scan'),
       'scan',
       1400,
+      'https://x.example/?open=scan',
     ],
-    ['open=home', async () => parseUri('brevalo://open?open=home'), 'home', 2200],
-    ['no "open"', async () => parseUri('brevalo://open?x=scan'), 'home', 2200],
-    ['a failing link source', () => Promise.reject(new Error('no activity')), 'home', 2200],
+    [
+      'open=home',
+      async () => parseUri('brevalo://open?open=home'),
+      'home',
+      2200,
+      'brevalo://open?open=home',
+    ],
+    [
+      'no "open"',
+      async () => parseUri('brevalo://open?x=scan'),
+      'home',
+      2200,
+      'brevalo://open?x=scan',
+    ],
+    [
+      'a failing link source',
+      () => Promise.reject(new Error('no activity')),
+      'home',
+      2200,
+      undefined,
+    ],
     [
       'a link source that throws at once',
       () => {
@@ -40,16 +59,21 @@ describe('StartupScreenState', () => {
       },
       'home',
       2200,
+      undefined,
     ],
-  ])('with %s opens the main web screen with %s after %i ms', async (_, link, action, wait) => {
-    const { screens, timers, appLinks } = boot(link);
-    await jest.advanceTimersByTimeAsync(wait - 1);
-    expect(screens.routes).toEqual([startupRoute]);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(screens.routes).toEqual([webRoute(action)]);
-    expect(timers.delays).toEqual([wait]);
-    expect(appLinks.initialLinkRequests).toBe(1);
-  });
+  ])(
+    'with %s opens the main web screen with %s after %i ms',
+    async (_, link, action, wait, told) => {
+      const { screens, timers, appLinks } = boot(link);
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      expect(screens.routes).toEqual([startupRoute]);
+      await jest.advanceTimersByTimeAsync(1);
+      // The screen is opened for the launch link, which its page is told.
+      expect(screens.routes).toEqual([webRoute(action, told)]);
+      expect(timers.delays).toEqual([wait]);
+      expect(appLinks.initialLinkRequests).toBe(1);
+    },
+  );
 
   it('starts its wait only once the launch link has been read', async () => {
     const answer = deferred<Uri | undefined>();
@@ -60,7 +84,7 @@ describe('StartupScreenState', () => {
     await jest.advanceTimersByTimeAsync(1399);
     expect(screens.routes).toEqual([startupRoute]);
     await jest.advanceTimersByTimeAsync(1);
-    expect(screens.routes).toEqual([webRoute('scan')]);
+    expect(screens.routes).toEqual([webRoute('scan', 'brevalo://open?open=scan')]);
   });
 
   it('boots once when started again', async () => {

@@ -1,7 +1,8 @@
 // The splash's state: reads the launch link, waits, then replaces the splash with the main
 // web screen for the link's action.
 
-import type { LaunchAction, ScreenHandle } from '../ports';
+import type { LaunchAction, ScreenHandle, Uri } from '../ports';
+import { uriText } from '../uri/uri';
 
 import { launchActionFromLink } from './launch-action';
 import { webRoute } from './routes';
@@ -35,8 +36,10 @@ export class StartupScreenState implements ScreenState {
 
   private async boot(): Promise<void> {
     let action: LaunchAction = 'home';
+    let link: Uri | undefined;
     try {
-      action = launchActionFromLink(await this.services.appLinks.getInitialLink());
+      link = await this.services.appLinks.getInitialLink();
+      action = launchActionFromLink(link);
     } catch {
       // No readable launch link: the app opens its start page.
     }
@@ -44,7 +47,7 @@ export class StartupScreenState implements ScreenState {
     await this.services.timers.delay(action === 'scan' ? startupWaits.scanMs : startupWaits.homeMs);
     // A link handled meanwhile may have replaced the whole stack, this screen with it.
     if (!this.screen.isMounted()) return;
-    this.screen.replace(webRoute(action));
+    this.screen.replace(webRoute(action, link === undefined ? undefined : uriText(link)));
   }
 }
 

@@ -20,10 +20,25 @@ describe('the scanner web view', () => {
     expect(spec.onCreateWindow).toBeUndefined();
   });
 
-  it('keeps the controller and registers the result handler, then the OCR handler', () => {
+  it('keeps the controller and registers the result handler, the OCR handler, then its own', () => {
     const { state, controller } = openScanScreen();
     expect(state.webController).toBe(controller);
-    expect(controller.registrations).toEqual(['gs1WebScanResult', 'gs1OcrRequest']);
+    expect(controller.registrations).toEqual([
+      'gs1WebScanResult',
+      'gs1OcrRequest',
+      'appInfo',
+      'cancelScan',
+    ]);
+  });
+
+  it('tells the page it is the scanner, and what it offers', async () => {
+    const { controller } = openScanScreen();
+    await expect(controller.callHandler('appInfo')).resolves.toEqual({
+      appVersion: '0.1.0',
+      screen: 'scanner',
+      handlers: ['gs1WebScanResult', 'gs1OcrRequest', 'appInfo', 'cancelScan'],
+      events: ['recognitionFailed'],
+    });
   });
 
   it.each([
@@ -253,13 +268,46 @@ describe('gs1OcrRequest', () => {
     expect(controller.evaluated).toEqual(['window.__gs1OcrReply(4, []);']);
   });
 
-  it('counts a map without "id" but never answers it', async () => {
-    const { ocrRequest, state, controller, events } = openScanScreen();
-    await expect(ocrRequest({ jpeg: JPEG })).resolves.toEqual({ ok: true });
-    await flushPromises(50);
-    expect(state.ocrAttempts).toBe(1);
-    expect(controller.evaluated).toEqual([]);
-    expect(events).toEqual([]);
+  it.each([
+    { label: 'without "id"', request: { jpeg: JPEG } },
+    { label: 'with "id" null', request: { id: null, jpeg: JPEG } },
+    { label: 'with a number for "jpeg"', request: { id: 5, jpeg: 12345 } },
+    { label: 'without "jpeg"', request: { id: 5 } },
+  ])(
+    'counts a map $label and declines it at once, as no answer can follow',
+    async ({ request }) => {
+      const { ocrRequest, state, controller, events } = openScanScreen();
+      await expect(ocrRequest(request)).resolves.toEqual({ ok: false, err: 'bad-request' });
+      await state.whenOcrIdle();
+      expect(state.ocrAttempts).toBe(1);
+      expect(controller.evaluated).toEqual([]);
+      expect(events).toEqual([]);
+    },
+  );
+});
+
+describe('cancelScan', () => {
+  it('closes the screen without a result, as back does, and only once', async () => {
+    const { controller, result, scanResult, events } = openScanScreen();
+    await expect(controller.callHandler('cancelScan')).resolves.toEqual({ ok: true });
+    expect(result()).toBeUndefined();
+    await expect(controller.callHandler('cancelScan')).resolves.toEqual({
+      ok: false,
+      err: 'no-scan',
+    });
+    await scanResult({ raw: 'late' });
+    expect(result()).toBeUndefined();
+    expect(events.map((e) => e.event)).not.toContain('hybridscan_hit');
+  });
+
+  it('has nothing to close once a result was taken', async () => {
+    const { controller, result, scanResult } = openScanScreen({ lingerOnPop: true });
+    await scanResult({ raw: '(01)04912345678904' });
+    await expect(controller.callHandler('cancelScan')).resolves.toEqual({
+      ok: false,
+      err: 'no-scan',
+    });
+    expect(result()).toMatchObject({ raw: '(01)04912345678904' });
   });
 });
 

@@ -4,14 +4,20 @@
 
 import type { WebScreenState } from '../app/screen-state';
 import type { AppServices } from '../app/services';
-import { registerHandlers } from '../page/handler-table';
-import type { ScannerPageHandlers } from '../page/page-contract';
+import { appInfoOf } from '../page/app-info';
+import { registerHandlers, type HandlerTable } from '../page/handler-table';
+import {
+  refusalCauses,
+  type AppEventName,
+  type BridgeReply,
+  type ScannerPageHandlers,
+} from '../page/page-contract';
 import { isJsonMap, textForm } from '../page/page-values';
 import { answerPermissionRequest } from '../page/permission-request';
 import { scannerUrl, scannerUserAgent } from '../page/service-contract';
 import type { ScreenHandle, TextRecognizer, WebViewController, WebViewSpec } from '../ports';
 
-import { handleOcrRequest, type OcrRequestState } from './ocr-request';
+import { handleOcrRequest, isAnswerableOcrRequest, type OcrRequestState } from './ocr-request';
 import cameraClick from './scripts/camera-click.page.js';
 import { cleanupOldSnapshots } from './snapshot-files';
 
@@ -20,6 +26,9 @@ export const scanLabels = {
   engine: 'zxing-wasm+mlkit',
   source: 'hybrid_zxing_wasm+mlkit',
 } as const;
+
+/** The events this screen sends its page. */
+const scannerViewEvents: readonly AppEventName[] = ['recognitionFailed'];
 
 /** How long after each finished load the camera button is clicked. */
 export const cameraClickDelayMs = 300;
@@ -161,7 +170,7 @@ export class HybridScanScreenState implements WebScreenState {
 
   private onWebViewCreated(controller: WebViewController): void {
     this.ocr.webController = controller;
-    registerHandlers<ScannerPageHandlers>(controller, {
+    const handlers: HandlerTable<ScannerPageHandlers> = {
       gs1WebScanResult: (args) => {
         if (args.length > 0) this.onScanResult(args[0]);
         return { ok: true };
@@ -169,13 +178,31 @@ export class HybridScanScreenState implements WebScreenState {
       gs1OcrRequest: (args) => {
         const request = args[0];
         if (!isJsonMap(request)) return { ok: false };
-        // Taken now, answered later through the page's reply function.
-        const running = handleOcrRequest(this.ocr, this.services, new Map(Object.entries(request)));
+        const fields = new Map(Object.entries(request));
+        // Counted either way; taken now, answered later through the page's reply function.
+        const running = handleOcrRequest(this.ocr, this.services, fields);
         this.inFlight.add(running);
         void running.finally(() => this.inFlight.delete(running));
-        return { ok: true };
+        // A request with no id or no text snapshot would never be answered: the page hears so
+        // now rather than waiting for an answer that cannot come.
+        return isAnswerableOcrRequest(fields)
+          ? { ok: true }
+          : { ok: false, err: refusalCauses.badRequest };
       },
-    });
+      appInfo: () => appInfoOf('scanner', handlers, scannerViewEvents),
+      cancelScan: () => this.cancel(),
+    };
+    registerHandlers<ScannerPageHandlers>(controller, handlers);
+  }
+
+  /** Handler "cancelScan": the screen closes without a result, as after back. */
+  private cancel(): BridgeReply {
+    if (this.done || this.disposed || !this.screen.isMounted()) {
+      return { ok: false, err: refusalCauses.noScan };
+    }
+    this.done = true;
+    this.screen.pop();
+    return { ok: true };
   }
 
   private async clickCameraButton(controller: WebViewController): Promise<void> {

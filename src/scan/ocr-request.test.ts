@@ -4,6 +4,9 @@ import { fakeServices } from '../../test/fakes/services';
 import { FakeTextRecognizer } from '../../test/fakes/text-recognition';
 import { FakeWebViewController } from '../../test/fakes/web-view';
 
+import { appEventScript } from '../page/app-events';
+import type { RecognitionFailure } from '../page/page-contract';
+
 import { handleOcrRequest, type OcrRequestState } from './ocr-request';
 
 // FF D8 FF E0 00 10: the start of a JPEG file.
@@ -11,6 +14,10 @@ const JPEG = '/9j/4AAQ';
 const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10];
 const G = '04912345678904';
 const SNAPSHOT = /^\/data\/cache\/webscan_ocr_1750000000123_\d+\.jpg$/;
+
+/** The event that names why request `id` failed, sent before its answer. */
+const failed = (id: unknown, cause: RecognitionFailure) =>
+  appEventScript('https://stock.example.jp', 'recognitionFailed', { id, cause });
 
 /** The requests of one scan screen: what they share, and the services they use. */
 function scanScreen({ withView = true } = {}) {
@@ -114,12 +121,20 @@ describe('handleOcrRequest', () => {
   });
 
   type Scan = ReturnType<typeof scanScreen>;
-  it.each<{ why: string; jpeg: string; plan: (scan: Scan) => void; err: string; left: number }>([
+  it.each<{
+    why: string;
+    jpeg: string;
+    plan: (scan: Scan) => void;
+    err: string;
+    cause: RecognitionFailure;
+    left: number;
+  }>([
     {
       why: 'the snapshot is no base64',
       jpeg: 'not base64!!',
       plan: () => undefined,
       err: 'Base64Error: character U+0020 at 3 is not in the base64 alphabet',
+      cause: 'bad-image',
       left: 0,
     },
     {
@@ -129,6 +144,7 @@ describe('handleOcrRequest', () => {
         scan.files.failures.failNext('temporaryDirectory', new Error('no cache'));
       },
       err: 'Error: no cache',
+      cause: 'storage-failed',
       left: 0,
     },
     {
@@ -138,6 +154,7 @@ describe('handleOcrRequest', () => {
         scan.files.failures.failNext('writeNewFileFromBase64', new Error('ENOSPC'));
       },
       err: 'Error: ENOSPC',
+      cause: 'storage-failed',
       left: 0,
     },
     {
@@ -149,18 +166,23 @@ describe('handleOcrRequest', () => {
         };
       },
       err: 'Error: not an image',
+      cause: 'recognizer-failed',
       left: 1,
     },
-  ])('when $why: reports it and answers the failure', async ({ jpeg, plan, err, left }) => {
-    const scan = scanScreen();
-    plan(scan);
-    await scan.handle({ id: 7, jpeg });
-    expect(scan.events).toEqual([{ event: 'hybridscan_ocr_err', meta: { err } }]);
-    expect(scan.controller.evaluated).toEqual(['window.__gs1OcrReply(7, []);']);
-    // A written file stays for the clean-up.
-    expect(scan.files.fileNames()).toHaveLength(left);
-    expect(scan.files.deleted).toEqual([]);
-  });
+  ])(
+    'when $why: reports it, names $cause to the page and answers the failure',
+    async ({ jpeg, plan, err, cause, left }) => {
+      const scan = scanScreen();
+      plan(scan);
+      await scan.handle({ id: 7, jpeg });
+      expect(scan.events).toEqual([{ event: 'hybridscan_ocr_err', meta: { err } }]);
+      // The answer itself is the one a page without the event knows.
+      expect(scan.controller.evaluated).toEqual([failed(7, cause), 'window.__gs1OcrReply(7, []);']);
+      // A written file stays for the clean-up.
+      expect(scan.files.fileNames()).toHaveLength(left);
+      expect(scan.files.deleted).toEqual([]);
+    },
+  );
 
   it('answers the failure when the success answer cannot be evaluated, leaving the file', async () => {
     const { handle, controller, events, files, recognizer } = scanScreen();
@@ -171,6 +193,7 @@ describe('handleOcrRequest', () => {
     expect(events[1]?.meta).toEqual({ err: 'Error: page gone' });
     expect(controller.evaluated).toEqual([
       'window.__gs1OcrReply(7, [{"ai":"17","value":"270331"}]);',
+      failed(7, 'reply-failed'),
       'window.__gs1OcrReply(7, []);',
     ]);
     expect(files.fileNames()).toHaveLength(1);
@@ -181,7 +204,8 @@ describe('handleOcrRequest', () => {
     controller.failures.failAlways('evaluateJavaScript');
     await expect(handle({ id: 7, jpeg: '!!!!' })).resolves.toBeUndefined();
     expect(events.map((e) => e.event)).toEqual(['hybridscan_ocr_err']);
-    expect(controller.evaluated).toHaveLength(1);
+    // The event and the answer were each tried once.
+    expect(controller.evaluated).toEqual([failed(7, 'bad-image'), 'window.__gs1OcrReply(7, []);']);
   });
 
   it('keeps the answer when the file cannot be deleted afterwards', async () => {
@@ -234,7 +258,10 @@ describe('handleOcrRequest', () => {
     text.reject(new Error('recognizer closed'));
 
     await expect(state.whenOcrIdle()).resolves.toBeUndefined();
-    expect(controller.evaluated).toEqual(['window.__gs1OcrReply(9, []);']);
+    expect(controller.evaluated).toEqual([
+      failed(9, 'recognizer-failed'),
+      'window.__gs1OcrReply(9, []);',
+    ]);
     expect(result()).toBeUndefined();
   });
 });

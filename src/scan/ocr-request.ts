@@ -4,6 +4,8 @@
 
 import type { AppServices } from '../app/services';
 import { failureText } from '../failure/failure-text';
+import { appEventScript } from '../page/app-events';
+import type { RecognitionFailure } from '../page/page-contract';
 import type { TextRecognizer, WebViewController } from '../ports';
 
 import { checkBase64 } from './base64';
@@ -18,7 +20,13 @@ export interface OcrRequestState {
   ocrAttempts: number;
 }
 
-export type OcrServices = Pick<AppServices, 'files' | 'clock' | 'logToServer'>;
+export type OcrServices = Pick<AppServices, 'config' | 'files' | 'clock' | 'logToServer'>;
+
+/** Whether a request can be answered: it has an id to answer and a text snapshot to read. */
+export function isAnswerableOcrRequest(request: ReadonlyMap<string, unknown>): boolean {
+  const id = request.get('id');
+  return id !== undefined && id !== null && typeof request.get('jpeg') === 'string';
+}
 
 const PREVIEW_LIMIT = 400;
 
@@ -38,17 +46,22 @@ export async function handleOcrRequest(
   const id = request.get('id');
   const jpeg = request.get('jpeg');
   const controller = state.webController;
-  // Without an id there is no one to answer, and without a text snapshot nothing to read.
-  if (id === undefined || id === null || typeof jpeg !== 'string' || !controller) return;
+  // Without an id there is no one to answer, and without a text snapshot nothing to read: the
+  // handler has told the page so.
+  if (!isAnswerableOcrRequest(request) || typeof jpeg !== 'string' || !controller) return;
 
   const { files, clock, logToServer } = services;
   let snapshot: string;
+  // The step under way, named to the page when it fails.
+  let step: RecognitionFailure = 'bad-image';
   try {
     // Checked here, so that both hosts refuse the same texts; the platform decodes.
     checkBase64(jpeg);
+    step = 'storage-failed';
     const directory = await files.temporaryDirectory();
     snapshot = newSnapshotPath(directory, clock.nowMicros());
     await files.writeNewFileFromBase64(snapshot, jpeg);
+    step = 'recognizer-failed';
     const text = await state.recognizer.recognize(snapshot);
     const entries = parseHri(text);
     void logToServer('hybridscan_ocr', {
@@ -57,9 +70,19 @@ export async function handleOcrRequest(
       text_preview: textPreview(text),
       ais_found: entries.map((entry) => `${entry.ai}=${entry.value}`),
     });
+    step = 'reply-failed';
     await controller.evaluateJavaScript(ocrReplyScript(id, entries));
   } catch (error) {
     void logToServer('hybridscan_ocr_err', { err: failureText(error) });
+    try {
+      // The failure answer reads like "no text" (the service's scanner pages rely on its form):
+      // the cause goes first, as an event for this id, so a page can tell the two apart.
+      await controller.evaluateJavaScript(
+        appEventScript(services.config.serviceOrigin, 'recognitionFailed', { id, cause: step }),
+      );
+    } catch {
+      // Untold, the failure still gets its answer below.
+    }
     try {
       await controller.evaluateJavaScript(ocrReplyScript(id, []));
     } catch {

@@ -53,19 +53,26 @@ describe('the scan screen handlers, for any JSON arguments', () => {
     );
   });
 
-  it('"gs1OcrRequest" takes maps only, and answers each one it can once, by its id', async () => {
+  it('"gs1OcrRequest" counts maps only, takes those it can answer, and answers each once, by its id', async () => {
     await fc.assert(
       fc.asyncProperty(ocrRequests, async (args) => {
         const { ocrRequestDone, state, controller } = openScanScreen();
         const first: unknown = args[0];
-        const taken = isJsonMap(first);
-        expect(await ocrRequestDone(...args)).toEqual({ ok: taken });
-        expect(controller.refusals).toEqual([]);
-        expect(state.ocrAttempts).toBe(taken ? 1 : 0);
+        const counted = isJsonMap(first);
         const answerable =
-          taken && first.id !== undefined && first.id !== null && typeof first.jpeg === 'string';
-        // Nothing is recognised in the fake, so the answer is the empty list for that id.
-        expect(controller.evaluated).toEqual(answerable ? [ocrReplyScript(first.id, [])] : []);
+          counted && first.id !== undefined && first.id !== null && typeof first.jpeg === 'string';
+        // A map it cannot answer is declined at once, with the cause.
+        expect(await ocrRequestDone(...args)).toEqual(
+          answerable || !counted ? { ok: answerable } : { ok: false, err: 'bad-request' },
+        );
+        expect(controller.refusals).toEqual([]);
+        expect(state.ocrAttempts).toBe(counted ? 1 : 0);
+        // Nothing is recognised in the fake, so the answer is the empty list for that id (after
+        // the event that names the cause, for a snapshot that is no base64).
+        const answers = controller.evaluated.filter((script) =>
+          script.startsWith('window.__gs1OcrReply'),
+        );
+        expect(answers).toEqual(answerable ? [ocrReplyScript(first.id, [])] : []);
       }),
     );
   });

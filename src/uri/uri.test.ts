@@ -1,4 +1,4 @@
-import { originOf, parseUri, pathOf, queryParameter } from './uri';
+import { originOf, parseUri, pathOf, queryParameter, uriText } from './uri';
 
 describe('parseUri', () => {
   it('splits a link into its parts and lower-cases the scheme', () => {
@@ -33,6 +33,22 @@ describe('parseUri', () => {
   it('keeps a missing query apart from an empty one', () => {
     expect(parseUri('brevalo:x')?.query).toBeUndefined();
     expect(parseUri('brevalo:x?')?.query).toBe('');
+  });
+});
+
+describe('uriText', () => {
+  it.each([
+    'brevalo://open/path?open=scan#top',
+    'brevalo:x',
+    'brevalo:x?',
+    'brevalo://?#',
+    'brevalo:///p?a=%20b+c',
+  ])('writes %s back as it was read', (text) => {
+    expect(uriText(parseUri(text)!)).toBe(text);
+  });
+
+  it('writes the scheme in lower case', () => {
+    expect(uriText(parseUri('BREVALO://open?open=scan')!)).toBe('brevalo://open?open=scan');
   });
 });
 

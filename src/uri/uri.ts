@@ -23,6 +23,17 @@ export function parseUri(text: string): Uri | undefined {
   return { scheme: scheme.toLowerCase(), authority, path, query, fragment };
 }
 
+/** A parsed URI written back as text (RFC 3986, 5.3), its scheme in lower case. */
+export function uriText(uri: Uri): string {
+  return (
+    `${uri.scheme}:` +
+    (uri.authority === undefined ? '' : `//${uri.authority}`) +
+    uri.path +
+    (uri.query === undefined ? '' : `?${uri.query}`) +
+    (uri.fragment === undefined ? '' : `#${uri.fragment}`)
+  );
+}
+
 /** Percent-decodes as UTF-8; undefined when the bytes are no valid UTF-8. */
 function percentDecode(text: string): string | undefined {
   try {

@@ -6,6 +6,7 @@ import type { SecureStore, WebViewController } from '../ports';
 import type { LogToServer } from '../telemetry/event-catalogue';
 
 import type { BridgeReply } from '../page/page-bridge';
+import { appEventType } from '../page/page-contract';
 import { isJsonMap, textForm } from '../page/page-values';
 import captureHook from './scripts/capture-hook.page.js';
 import fillCredentials from './scripts/fill-credentials.page.js';
@@ -32,14 +33,21 @@ function pageOrigin(serviceOrigin: string): string {
 /**
  * The fill script for one injection. The stored values enter it only as string literals, so
  * no stored text can change what the script does; it fills only when the page that runs it is
- * a login page of `serviceOrigin`.
+ * a login page of `serviceOrigin`, and tells the page ("loginFilled") which fields it filled.
  */
 export function fillCredentialsScript(
   serviceOrigin: string,
   userId: string,
   password: string,
 ): string {
-  return pageCall(fillCredentials, pageOrigin(serviceOrigin), loginPathSuffix, userId, password);
+  return pageCall(
+    fillCredentials,
+    pageOrigin(serviceOrigin),
+    loginPathSuffix,
+    userId,
+    password,
+    appEventType,
+  );
 }
 
 /** The login form's capture hook, for pages of `serviceOrigin`, calling `bridgeObject`. */

@@ -34,11 +34,14 @@ function mainScreen() {
 }
 
 describe('the main screen handlers, for any JSON arguments', () => {
-  it('"gs1WebScanResult" and "clearCredentials" answer ok', async () => {
+  it('"clearCredentials" answers ok and "gs1WebScanResult" declines, whatever they are given', async () => {
     await fc.assert(
       fc.asyncProperty(pageArgs, async (args) => {
         const { controller } = mainScreen();
-        expect(await controller.callHandler('gs1WebScanResult', ...args)).toEqual({ ok: true });
+        expect(await controller.callHandler('gs1WebScanResult', ...args)).toEqual({
+          ok: false,
+          err: 'not-scanner',
+        });
         expect(await controller.callHandler('clearCredentials', ...args)).toEqual({ ok: true });
         expect(controller.refusals).toEqual([]);
       }),

@@ -3,6 +3,8 @@ import { fakeServices, testBridgeObject, testServiceOrigin } from '../../test/fa
 import { FakeWebViewController } from '../../test/fakes/web-view';
 import type { LaunchAction } from '../ports';
 import { scanRoute, webRoute } from '../app/routes';
+import { appEventScript } from '../page/app-events';
+import type { ScanReply } from '../page/page-contract';
 
 import { captureHookScript, fillCredentialsScript, logoutHookScript } from './credential-keeper';
 import autoClick from './scripts/auto-click.page.js';
@@ -16,10 +18,13 @@ const base = `${testServiceOrigin}/deadstock/sorvendipharmacy/`;
 const newSheet = `${base}sheets/new`;
 const login = `${base}login`;
 
-function setup(action: LaunchAction = 'home') {
+function setup(action: LaunchAction = 'home', launchLink?: string) {
   const fakes = fakeServices();
-  const web = fakes.screens.mount(webRoute(action));
-  const state = new WebViewScreenState(fakes.services, web.handle, { initialAction: action });
+  const web = fakes.screens.mount(webRoute(action, launchLink));
+  const state = new WebViewScreenState(fakes.services, web.handle, {
+    initialAction: action,
+    launchLink,
+  });
   const controller = new FakeWebViewController();
   return { ...fakes, web, state, controller };
 }
@@ -70,7 +75,7 @@ describe('the view the screen asks for', () => {
 });
 
 describe('created step', () => {
-  it('keeps the controller and registers the four handlers in order', () => {
+  it('keeps the controller and registers the four handlers in order, then its own', () => {
     const { state, controller } = setup();
     state.webViewSpec().onWebViewCreated(controller);
     expect(state.webController).toBe(controller);
@@ -79,7 +84,27 @@ describe('created step', () => {
       'gs1WebScanResult',
       'saveCredentials',
       'clearCredentials',
+      'appInfo',
+      'cancelScan',
     ]);
+  });
+
+  it('tells the page it is the main view, and what it offers', async () => {
+    const { state, controller } = setup();
+    state.webViewSpec().onWebViewCreated(controller);
+    await expect(controller.callHandler('appInfo')).resolves.toEqual({
+      appVersion: '0.1.0',
+      screen: 'main',
+      handlers: [
+        'startBarcodeScan',
+        'gs1WebScanResult',
+        'saveCredentials',
+        'clearCredentials',
+        'appInfo',
+        'cancelScan',
+      ],
+      events: ['loginFilled', 'scanClosed', 'launchLink'],
+    });
   });
 
   it('asks for a fresh view when the renderer is gone, and serves the page through it', async () => {
@@ -90,7 +115,7 @@ describe('created step', () => {
     const fresh = new FakeWebViewController();
     spec.onWebViewCreated(fresh);
     expect(state.webController).toBe(fresh);
-    await expect(fresh.callHandler('gs1WebScanResult')).resolves.toEqual({ ok: true });
+    await expect(fresh.callHandler('appInfo')).resolves.toMatchObject({ screen: 'main' });
     expect(web.handle.isMounted()).toBe(true);
   });
 
@@ -105,11 +130,12 @@ describe('created step', () => {
     expect(secureStore.entries.size).toBe(0);
   });
 
-  it('answers "gs1WebScanResult" with "ok" true and does nothing else', async () => {
+  it('declines "gs1WebScanResult", the scanner page\'s call, and does nothing else', async () => {
     const { state, controller, screens, secureStore, events } = setup();
     state.webViewSpec().onWebViewCreated(controller);
     await expect(controller.callHandler('gs1WebScanResult', { raw: '123' })).resolves.toEqual({
-      ok: true,
+      ok: false,
+      err: 'not-scanner',
     });
     expect(screens.routes).toEqual([webRoute('home')]);
     expect(secureStore.operations).toEqual([]);
@@ -422,14 +448,113 @@ describe('handler "startBarcodeScan"', () => {
     });
   });
 
-  it('pushes a scan screen for each call and answers each with its own result', async () => {
+  it('opens no second scan screen while one is open, and answers the second call at once', async () => {
     const { controller, screens, reply } = await startScan();
-    const second = controller.callHandler('startBarcodeScan');
+    await expect(controller.callHandler('startBarcodeScan')).resolves.toStrictEqual({
+      rawValue: '',
+      ok: false,
+      err: 'scan-open',
+    });
+    expect(screens.routes).toEqual([webRoute('home'), scanRoute]);
+    screens.top()?.handle.pop({ raw: 'first' });
+    await expect(reply).resolves.toMatchObject({ rawValue: 'first' });
+    // Once it closed, the next call opens the scanner again.
+    const next = controller.callHandler('startBarcodeScan');
     await flushPromises();
-    expect(screens.routes).toEqual([webRoute('home'), scanRoute, scanRoute]);
-    screens.top()?.handle.pop({ raw: 'second' });
+    expect(screens.routes).toEqual([webRoute('home'), scanRoute]);
     screens.back();
-    await expect(second).resolves.toMatchObject({ rawValue: 'second' });
+    await expect(next).resolves.toStrictEqual({ rawValue: '' });
+  });
+
+  it('opens the scanner again after a scan screen that could not be shown', async () => {
+    const { state, controller, screens } = setup();
+    state.webViewSpec().onWebViewCreated(controller);
+    const push = jest.spyOn(screens.stack, 'push').mockRejectedValueOnce(new Error('no room'));
+    await expect(controller.callHandler('startBarcodeScan')).resolves.toStrictEqual({
+      rawValue: '',
+    });
+    push.mockRestore();
+    const next = controller.callHandler('startBarcodeScan');
+    await flushPromises();
+    expect(screens.routes).toEqual([webRoute('home'), scanRoute]);
+    screens.back();
+    await next;
+  });
+
+  it('tells the page the scanner closed, with the reply its call gets', async () => {
+    const { controller, screens, reply } = await startScan();
+    screens.top()?.handle.pop(scanOutcome);
+    const answer = await reply;
+    await flushPromises();
+    expect(controller.evaluated).toEqual([
+      appEventScript(testServiceOrigin, 'scanClosed', answer as ScanReply),
+    ]);
+  });
+
+  it('tells nothing when the screen itself was replaced meanwhile', async () => {
+    const { controller, screens, reply } = await startScan();
+    screens.stack.pushRemovingAll(webRoute('home'));
     await expect(reply).resolves.toStrictEqual({ rawValue: '' });
+    await flushPromises();
+    expect(controller.evaluated).toEqual([]);
+  });
+});
+
+describe('handler "cancelScan"', () => {
+  it('closes the open scan screen: the scan ends without a code', async () => {
+    const { state, controller, screens } = setup();
+    state.webViewSpec().onWebViewCreated(controller);
+    const scan = controller.callHandler('startBarcodeScan');
+    await flushPromises();
+    await expect(controller.callHandler('cancelScan')).resolves.toEqual({ ok: true });
+    await expect(scan).resolves.toStrictEqual({ rawValue: '' });
+    expect(screens.routes).toEqual([webRoute('home')]);
+  });
+
+  it('has nothing to close without an open scan, before one or after it', async () => {
+    const { state, controller, screens } = setup();
+    state.webViewSpec().onWebViewCreated(controller);
+    const noScan = { ok: false, err: 'no-scan' };
+    await expect(controller.callHandler('cancelScan')).resolves.toEqual(noScan);
+    const scan = controller.callHandler('startBarcodeScan');
+    await flushPromises();
+    screens.back();
+    await scan;
+    await expect(controller.callHandler('cancelScan')).resolves.toEqual(noScan);
+    expect(screens.routes).toEqual([webRoute('home')]);
+  });
+});
+
+describe('the launch link event', () => {
+  const link = 'brevalo://open?open=scan&from=%E2%80%A8"';
+
+  it('tells the first loaded page the link the screen was opened for, once', async () => {
+    const { state, controller } = setup('scan', link);
+    const spec = state.webViewSpec();
+    spec.onWebViewCreated(controller);
+    await spec.onLoadStop(controller, newSheet);
+    await spec.onLoadStop(controller, newSheet);
+    const told = appEventScript(testServiceOrigin, 'launchLink', { action: 'scan', link });
+    expect(controller.evaluated.filter((script) => script === told)).toHaveLength(1);
+    // After the page's own steps, the auto click among them.
+    expect(controller.evaluated.indexOf(told)).toBeGreaterThan(
+      controller.evaluated.indexOf(autoClick),
+    );
+  });
+
+  it('tells nothing to a screen opened without a link', async () => {
+    const { state, controller } = setup('home');
+    const spec = state.webViewSpec();
+    spec.onWebViewCreated(controller);
+    await spec.onLoadStop(controller, base);
+    expect(controller.evaluated).toEqual([logoutHook]);
+  });
+
+  it('goes on when the page cannot be told', async () => {
+    const { state, controller } = setup('home', 'brevalo://open');
+    const spec = state.webViewSpec();
+    spec.onWebViewCreated(controller);
+    controller.failEvaluationsOf((script) => script.includes('launchLink'));
+    await expect(spec.onLoadStop(controller, base)).resolves.toBeUndefined();
   });
 });

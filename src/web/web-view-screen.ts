@@ -4,8 +4,18 @@
 import { scanRoute } from '../app/routes';
 import type { WebScreenState } from '../app/screen-state';
 import type { AppServices } from '../app/services';
-import { registerHandlers } from '../page/handler-table';
-import type { MainPageHandlers, ScanReply } from '../page/page-contract';
+import { appEventScript } from '../page/app-events';
+import { appInfoOf } from '../page/app-info';
+import { registerHandlers, type HandlerTable } from '../page/handler-table';
+import {
+  refusalCauses,
+  type AppEventName,
+  type AppEvents,
+  type BridgeReply,
+  type MainPageHandlers,
+  type ScanRefusal,
+  type ScanReply,
+} from '../page/page-contract';
 import { isJsonMap, textForm } from '../page/page-values';
 import { answerPermissionRequest } from '../page/permission-request';
 import {
@@ -47,16 +57,26 @@ function scanReplyFor(outcome: unknown): ScanReply {
   };
 }
 
+const scanOpenReply: ScanRefusal = { rawValue: '', ok: false, err: refusalCauses.scanOpen };
+
+/** The events this screen sends its pages. */
+const mainViewEvents: readonly AppEventName[] = ['loginFilled', 'scanClosed', 'launchLink'];
+
 export interface WebViewScreenParams {
   readonly initialAction: LaunchAction;
+  /** The launch link the screen was opened for, as its text; its page is told after its first load. */
+  readonly launchLink?: string | undefined;
 }
 
 export class WebViewScreenState implements WebScreenState {
   private controller: WebViewController | undefined = undefined;
   private autoScanSent = false;
   private disposed = false;
+  private scanOpen = false;
+  private launchLinkTold = false;
   private readonly keeper: CredentialKeeperDeps;
   private readonly action: LaunchAction;
+  private readonly launchLink: string | undefined;
 
   constructor(
     private readonly services: AppServices,
@@ -64,6 +84,7 @@ export class WebViewScreenState implements WebScreenState {
     params: WebViewScreenParams,
   ) {
     this.action = params.initialAction;
+    this.launchLink = params.launchLink;
     this.keeper = {
       secureStore: services.secureStore,
       logToServer: services.logToServer,
@@ -144,12 +165,17 @@ export class WebViewScreenState implements WebScreenState {
 
   private onWebViewCreated(controller: WebViewController): void {
     this.controller = controller;
-    registerHandlers<MainPageHandlers>(controller, {
+    const handlers: HandlerTable<MainPageHandlers> = {
       startBarcodeScan: () => this.startBarcodeScan(),
-      gs1WebScanResult: () => ({ ok: true }),
+      // The scanner page's call: on this view there is no scanner it could close, and a page
+      // told "ok" would take a result that went nowhere for one the app took.
+      gs1WebScanResult: () => ({ ok: false, err: refusalCauses.notScanner }),
       saveCredentials: (args) => saveCredentials(this.keeper, args),
       clearCredentials: () => clearCredentials(this.keeper),
-    });
+      appInfo: () => appInfoOf('main', handlers, mainViewEvents),
+      cancelScan: () => this.cancelScan(),
+    };
+    registerHandlers<MainPageHandlers>(controller, handlers);
   }
 
   /** Runs the injections for a finished load, one after the other. */
@@ -169,6 +195,25 @@ export class WebViewScreenState implements WebScreenState {
       } catch {
         // No retry: the user can still press the page's scan button.
       }
+    }
+    if (this.launchLink !== undefined && !this.launchLinkTold) {
+      this.launchLinkTold = true;
+      await this.tell(controller, 'launchLink', { action: this.action, link: this.launchLink });
+    }
+  }
+
+  /** Sends the page an event. Never rejects: a page that cannot be told goes on without it. */
+  private async tell<Name extends AppEventName>(
+    controller: WebViewController,
+    name: Name,
+    data: AppEvents[Name],
+  ): Promise<void> {
+    try {
+      await controller.evaluateJavaScript(
+        appEventScript(this.services.config.serviceOrigin, name, data),
+      );
+    } catch {
+      // The event is news, not an answer: the page's own calls are answered either way.
     }
   }
 
@@ -195,16 +240,33 @@ export class WebViewScreenState implements WebScreenState {
     return !this.disposed && this.screen.isMounted();
   }
 
-  private async startBarcodeScan(): Promise<ScanReply> {
+  private async startBarcodeScan(): Promise<ScanReply | ScanRefusal> {
+    // One scanner at a time: a second tap must not stack a second scan screen over the first,
+    // whose code the first call gets.
+    if (this.scanOpen) return scanOpenReply;
     const stack = this.services.navigatorKey.currentStack();
     if (stack === undefined) return { rawValue: '' };
-    let outcome: unknown;
+    this.scanOpen = true;
+    let reply: ScanReply;
     try {
-      outcome = await stack.push(scanRoute);
+      reply = scanReplyFor(await stack.push(scanRoute));
     } catch {
       // A scan screen that could not be shown closed with nothing, as far as the page is told.
-      return { rawValue: '' };
+      reply = { rawValue: '' };
+    } finally {
+      this.scanOpen = false;
     }
-    return scanReplyFor(outcome);
+    const controller = this.controller;
+    // News for a page that gave up waiting for the call; not waited for, so the call's own
+    // answer is never held up by it.
+    if (controller !== undefined && this.isShown()) void this.tell(controller, 'scanClosed', reply);
+    return reply;
+  }
+
+  /** Handler "cancelScan": closes the open scan screen, whose scan then ends without a code. */
+  private cancelScan(): BridgeReply {
+    if (!this.scanOpen || !this.isShown()) return { ok: false, err: refusalCauses.noScan };
+    this.screen.closeAbove();
+    return { ok: true };
   }
 }

@@ -105,6 +105,11 @@ export class FakeScreens {
           if (this.options.lingerOnPop) this.closing.push(entry);
           entry.settle(result);
         },
+        closeAbove: () => {
+          const index = this.entries.indexOf(entry);
+          if (index < 0) return;
+          for (const above of this.entries.splice(index + 1).reverse()) above.settle(undefined);
+        },
       },
     };
     this.entries.splice(at ?? this.entries.length, 0, entry);

@@ -4,6 +4,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import makeConfig from '../../app.config';
+import { appVersion } from '../../src/page/app-info';
 
 function configWith(env: Record<string, string | undefined>): ExpoConfig {
   const saved = process.env;
@@ -52,6 +53,10 @@ describe('app.config.ts', () => {
   it('passes BRIDGE_OBJECT on when set and leaves it out otherwise', () => {
     expect(configWith({ BRIDGE_OBJECT: 'stockBridge' }).extra?.bridgeObject).toBe('stockBridge');
     expect(configWith({ BRIDGE_OBJECT: undefined }).extra).not.toHaveProperty('bridgeObject');
+  });
+
+  it('gives the build the version the app tells its pages', () => {
+    expect(configWith({}).version).toBe(appVersion);
   });
 
   it('asks for the camera only, keeps backups off and takes "brevalo" links', () => {

@@ -72,6 +72,13 @@ export class ReactNavigationScreenStack implements NavigatorKey {
         this.settle(params.pushId, result);
         navigation.goBack();
       },
+      closeAbove: () => {
+        // The screens above leave the stack; their pushes end with nothing (screenRemoved).
+        const routes = this.ref.isReady() ? (this.ref.getRootState()?.routes ?? []) : [];
+        const index = routes.findIndex((route) => route.key === routeKey);
+        const above = index < 0 ? 0 : routes.length - 1 - index;
+        if (above > 0) this.ref.dispatch(StackActions.pop(above));
+      },
     };
   }
 

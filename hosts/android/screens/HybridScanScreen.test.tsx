@@ -10,6 +10,7 @@ import {
   topWebView,
   keyboard,
   webScreenBottomInset,
+  webViews,
 } from '../testing/native-app';
 
 const origin = 'https://stock.example.jp';
@@ -132,6 +133,42 @@ describe('the hybrid scan screen on Android', () => {
     await openScanScreen();
     expect(topWebView().props.accessibilityLabel).toBe('バーコードスキャナー');
   });
+
+  it('opens no second scanner for a second call from the main page, which is answered at once', async () => {
+    const app = await openScanScreen();
+    const [main] = webViews();
+    await fireWebViewEvent(
+      'onMessage',
+      { data: call(4, 'startBarcodeScan'), url: origin, isMainFrame: true },
+      main,
+    );
+    expect(app.routeNames()).toEqual(['web', 'scan']);
+    expect(repliedTo('doc-1', 4, '{"rawValue":"","ok":false,"err":"scan-open"}')).toBe(true);
+    // The first call still waits for the open scanner.
+    expect(repliedTo('doc-1', 3, '{"rawValue":""}')).toBe(false);
+  });
+
+  it.each([
+    { label: 'the main page', from: 'main' },
+    { label: 'the scanner page', from: 'scanner' },
+  ] as const)(
+    'closes when $label cancels the scan, which ends without a code',
+    async ({ from }) => {
+      const app = await openScanScreen();
+      const [main, scanner] = webViews();
+      await fireWebViewEvent(
+        'onMessage',
+        { data: postedCall('doc-c', 1, 'cancelScan'), url: origin, isMainFrame: true },
+        from === 'main' ? main : scanner,
+      );
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+      expect(app.routeNames()).toEqual(['web']);
+      expect(repliedTo('doc-c', 1, '{"ok":true}')).toBe(true);
+      expect(repliedTo('doc-1', 3, '{"rawValue":""}')).toBe(true);
+    },
+  );
 
   it('closes on Android back without a result, and the page hears an empty raw value', async () => {
     const app = await openScanScreen();

@@ -87,7 +87,7 @@ describe('the main web screen on Android', () => {
   it('hands a page call to its handler and injects the reply for that call', async () => {
     await openMainScreen();
     await fireWebViewEvent('onMessage', {
-      data: call(7, 'gs1WebScanResult'),
+      data: call(7, 'clearCredentials'),
       url: origin,
       isMainFrame: true,
     });
@@ -152,7 +152,7 @@ describe('the main web screen on Android', () => {
         .some((script) => script.includes('__credHookInstalled')),
     ).toBe(true);
     await fireWebViewEvent('onMessage', {
-      data: postedCall('doc-2', 1, 'gs1WebScanResult'),
+      data: postedCall('doc-2', 1, 'clearCredentials'),
       url: origin,
       isMainFrame: true,
     });

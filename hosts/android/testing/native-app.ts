@@ -54,13 +54,22 @@ export function topWebView() {
   return views[views.length - 1]!;
 }
 
-/** Fires one of the native web view's events (onMessage, onLoadingFinish, …) on the top view. */
+/** The web views of the stack's screens, bottom first, those under the top one included. */
+export function webViews() {
+  return screen.getAllByTestId('web-view', { includeHiddenElements: true });
+}
+
+/**
+ * Fires one of the native web view's events (onMessage, onLoadingFinish, …) on the top view,
+ * or on `view`.
+ */
 export async function fireWebViewEvent(
   name: string,
   fields: Record<string, unknown>,
+  view = topWebView(),
 ): Promise<void> {
   await act(async () => {
-    fireEvent(topWebView(), name, nativeEvent(fields));
+    fireEvent(view, name, nativeEvent(fields));
     // Let the app's answer, detached on purpose, run to its end.
     await jest.advanceTimersByTimeAsync(0);
   });

@@ -17,6 +17,7 @@ import { NodeFileSystem } from './node-file-system';
 import { openScanScreen } from '../../../test/fakes/scan-screen';
 import { FakeClock } from '../../../test/fakes/small-ports';
 
+import { appEventScript } from '../../../src/page/app-events';
 import { cleanupOldSnapshots } from '../../../src/scan/snapshot-files';
 
 const MINUTE = 60_000;
@@ -150,7 +151,13 @@ describe('OCR requests without a usable temporary folder', () => {
       services: { files: new NodeFileSystem(await folder()) },
     });
     await ocrRequestDone({ id: 3, jpeg: '/9j/4AAQ' });
-    expect(controller.evaluated).toEqual(['window.__gs1OcrReply(3, []);']);
+    expect(controller.evaluated).toEqual([
+      appEventScript('https://stock.example.jp', 'recognitionFailed', {
+        id: 3,
+        cause: 'storage-failed',
+      }),
+      'window.__gs1OcrReply(3, []);',
+    ]);
     expect(events).toEqual([
       { event: 'hybridscan_ocr_err', meta: { err: expect.stringMatching(err) as unknown } },
     ]);

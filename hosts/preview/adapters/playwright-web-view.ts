@@ -5,7 +5,9 @@
 // Runtime.evaluate, which reports a throw; new windows are routed back into the page by an init
 // script; there is no permission event, so getUserMedia asks the host first and the host sets
 // the origin's permission; a fresh page's about:blank and the host's own offline page are kept
-// out of the history the screen sees; a main page that never answers shows the offline page.
+// out of the history the screen sees; a main page that never answers shows the offline page. A
+// page can be handed over to the next screen of the same kind (a launch link's fresh main
+// screen), so that a test holding the page keeps it.
 
 import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 
@@ -128,7 +130,7 @@ export interface PlaywrightWebViewOptions {
 }
 
 export class PlaywrightWebView {
-  private readonly registry: BridgeHandlerRegistry;
+  private registry: BridgeHandlerRegistry;
   private closed = false;
   private crashed = false;
   private hadContentLoad = false;
@@ -139,25 +141,40 @@ export class PlaywrightWebView {
   // so without this back would step onto a failed load and show the offline page again.
   private readonly failedEntries = new Set<number>();
   private evaluations = 0;
+  // While a hand-over's first navigation has not committed: its loader, and the main frame's
+  // commits seen meanwhile. Loads before that commit are the previous screen's document's.
+  private handOverNavigation: { loader: string | undefined; committed: Set<string> } | undefined;
+  private watchingCommits = false;
 
   /** The controller the screen receives in `onWebViewCreated`. */
-  readonly controller: WebViewController;
+  controller: WebViewController;
 
   private constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
-    private readonly spec: WebViewSpec,
-    private readonly options: PlaywrightWebViewOptions,
+    private spec: WebViewSpec,
+    private options: PlaywrightWebViewOptions,
   ) {
     this.registry = new BridgeHandlerRegistry(options.config.serviceOrigin);
-    this.controller = {
+    this.controller = this.newController();
+  }
+
+  /**
+   * A controller for the screen that has the page now; once the page is handed over, it acts as
+   * a controller whose view is gone.
+   */
+  private newController(): WebViewController {
+    const registry = this.registry;
+    const mine = () => this.registry === registry;
+    return {
       addJavaScriptHandler: (name, handler) => {
-        this.registry.addJavaScriptHandler(name, handler);
+        registry.addJavaScriptHandler(name, handler);
       },
-      evaluateJavaScript: (source) => this.evaluate(source),
-      loadUrl: (url) => this.load(url),
-      canGoBack: async () => (await this.previousEntry()) !== undefined,
-      goBack: () => this.goBack(),
+      evaluateJavaScript: (source) => (mine() ? this.evaluate(source) : Promise.resolve()),
+      loadUrl: (url) =>
+        mine() ? this.load(url) : Promise.reject(new PageGoneError('the view was handed over')),
+      canGoBack: async () => mine() && (await this.previousEntry()) !== undefined,
+      goBack: () => (mine() ? this.goBack() : Promise.resolve()),
     };
   }
 
@@ -185,6 +202,44 @@ export class PlaywrightWebView {
     spec.onWebViewCreated(view.controller);
     await view.load(spec.initialUrl);
     return view;
+  }
+
+  /**
+   * Makes this page the web view of the next screen, `spec`, as if it were a fresh view: its
+   * own handlers and callbacks, a new controller, a history that starts with its first load.
+   * The screen that had it keeps a controller that does nothing more. For screens of one kind
+   * (the user agent and the page scripts stay). Rejects when the first load cannot be started.
+   */
+  async handOver(spec: WebViewSpec, options: PlaywrightWebViewOptions): Promise<void> {
+    if (!this.watchingCommits) {
+      this.watchingCommits = true;
+      this.cdp.on('Page.frameNavigated', ({ frame }) => {
+        if (frame.parentId === undefined) this.handOverNavigation?.committed.add(frame.loaderId);
+      });
+      await this.cdp.send('Page.enable');
+    }
+    this.spec = spec;
+    this.options = options;
+    this.registry = new BridgeHandlerRegistry(options.config.serviceOrigin);
+    this.controller = this.newController();
+    this.hadContentLoad = false;
+    this.failedEntries.clear();
+    const navigation: { loader: string | undefined; committed: Set<string> } = {
+      loader: undefined,
+      committed: new Set(),
+    };
+    this.handOverNavigation = navigation;
+    spec.onWebViewCreated(this.controller);
+    if (!isWebUrl(spec.initialUrl)) {
+      throw new Error(`only http and https pages load in a web view: ${spec.initialUrl}`);
+    }
+    if (this.closed) throw new PageGoneError('the web view is closed');
+    const { loaderId } = await this.cdp.send('Page.navigate', { url: spec.initialUrl });
+    navigation.loader = loaderId;
+    // A navigation within the document has no loader of its own: nothing to wait for.
+    if (loaderId === undefined && this.handOverNavigation === navigation) {
+      this.handOverNavigation = undefined;
+    }
   }
 
   /** The page's URL now, as the browser reports it. */
@@ -374,6 +429,12 @@ export class PlaywrightWebView {
   private async onLoad(): Promise<void> {
     this.crashed = false;
     if (this.closed) return;
+    const handOver = this.handOverNavigation;
+    if (handOver !== undefined) {
+      // The previous screen's document finishing its load after the hand-over: not this screen's.
+      if (handOver.loader === undefined || !handOver.committed.has(handOver.loader)) return;
+      this.handOverNavigation = undefined;
+    }
     const url = this.page.url();
     if (url.startsWith('chrome-error:')) {
       const failed = this.lastNavigation;

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { previewHarness } from '../../../src/page/page-contract';
+
 const root = join(__dirname, '..', '..', '..');
 const startScript = join(root, 'scripts', 'start.mjs');
 
@@ -20,6 +22,11 @@ export interface Line {
 
 // Every preview a test started, so that its clean-up can end them all.
 const running = new Set<PreviewProcess>();
+
+/** The preview's arguments with DevTools open on any free port, unless they name a port. */
+function withDevtools(args: readonly string[]): readonly string[] {
+  return args.includes('--devtools-port') ? args : ['--devtools-port', '0', ...args];
+}
 
 export class PreviewProcess {
   readonly lines: Line[] = [];
@@ -70,7 +77,7 @@ export class PreviewProcess {
     });
   }
 
-  /** `npm start -- --headless …`, with DevTools open for the test. */
+  /** `npm start -- --headless …`, with DevTools open for the test (any free port unless `args` name one). */
   static async start(
     args: readonly string[],
     env: Readonly<Record<string, string>> = {},
@@ -78,7 +85,7 @@ export class PreviewProcess {
     tempDir?: string,
   ): Promise<PreviewProcess> {
     return new PreviewProcess(
-      [process.execPath, startScript, '--headless', '--devtools-port', '0', ...args],
+      [process.execPath, startScript, '--headless', ...withDevtools(args)],
       tempDir ?? (await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-'))),
       env,
     );
@@ -91,7 +98,7 @@ export class PreviewProcess {
     tempDir?: string,
   ): Promise<PreviewProcess> {
     return new PreviewProcess(
-      ['npm', '--prefix', root, 'start', '--', '--headless', '--devtools-port', '0', ...args],
+      ['npm', '--prefix', root, 'start', '--', '--headless', ...withDevtools(args)],
       tempDir ?? (await mkdtemp(join(tmpdir(), 'brevalo-e2e-tmp-'))),
       {},
       folder,
@@ -183,20 +190,24 @@ export class PreviewProcess {
       const page = browser
         .contexts()
         .flatMap((context) => context.pages())
-        .find((candidate) => pattern.test(candidate.url()));
+        // The harness page is the host's own, not one of the app's.
+        .find(
+          (candidate) => candidate.url() !== previewHarness.url && pattern.test(candidate.url()),
+        );
       if (page) return page;
       if (Date.now() > deadline) throw new Error(`no page ${pattern} in:\n${this.transcript()}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
 
-  /** URLs of every page the preview shows now. */
+  /** URLs of every page the preview shows now (its harness page for tests is not shown). */
   async pageUrls(): Promise<string[]> {
     const browser = await this.devtools();
     return browser
       .contexts()
       .flatMap((context) => context.pages())
-      .map((page) => page.url());
+      .map((page) => page.url())
+      .filter((url) => url !== previewHarness.url);
   }
 
   /** Resolves once the launcher (scripts/start.mjs) has set its own signal handlers. */

@@ -10,9 +10,11 @@
 //       app closes the scanner with it.
 //   recognizeText(jpeg, { timeoutMs })
 //       read this snapshot (a base64 JPEG without the "data:" prefix): resolves with the
-//       [{ ai, value }] the app found ([] when it found nothing or failed). The kit numbers the
-//       requests and owns window.__gs1OcrReply, through which the app answers them.
-// Each call resolves with { ok: true, value } or { ok: false, error: { reason } }; none rejects.
+//       [{ ai, value }] the app found ([] when it found nothing), or with the code
+//       "recognition-failed" when it could not read the snapshot. The kit numbers the requests
+//       and owns window.__gs1OcrReply, through which the app answers them.
+// Each call resolves with { ok: true, value } or { ok: false, error: { code, cause, detail } };
+// none rejects.
 (function () {
   'use strict';
   const config = JSON.parse(document.getElementById('page-config').textContent);
@@ -62,7 +64,7 @@
   }
 
   function outcome(result) {
-    return result.ok ? 'ok' : result.error.reason;
+    return result.ok ? 'ok' : result.error.code;
   }
 
   // --- Reading GS1 element strings from a decoded text ---
@@ -210,9 +212,9 @@
       state.ocrInFlight = null;
       state.waitingSince = Date.now();
       if (result.ok) onOcrEntries(request, result.value);
-      else if (result.error.reason === 'timeout') {
+      else if (result.error.code === 'timeout') {
         status('no OCR answer for request ' + request + ': giving up on it');
-      } else status('OCR request ' + request + ' failed: ' + result.error.reason);
+      } else status('OCR request ' + request + ' failed: ' + result.error.detail);
     });
   }
 

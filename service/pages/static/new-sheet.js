@@ -5,7 +5,8 @@
 // closes, with { ok: true, value } where value is
 //   { rawValue, expiry_verified, lot_verified, detail: { engine, ocr_attempts, ais }, source }
 // after a hit, or { rawValue: "" } when the user left the scanner without one; or with
-// { ok: false, error: { reason } } when the app refused the call or answered out of shape.
+// { ok: false, error: { code, cause, detail } } when the app refused the call or could not
+// make it.
 (function () {
   'use strict';
   const config = JSON.parse(document.getElementById('page-config').textContent);
@@ -64,7 +65,8 @@
     status.textContent = 'scanning in the app…';
     app.startBarcodeScan().then(function (result) {
       if (!result.ok) {
-        status.textContent = 'the app refused the scan: ' + result.error.reason;
+        status.textContent =
+          'the app refused the scan: ' + (result.error.cause || result.error.code);
         return;
       }
       show(result.value);

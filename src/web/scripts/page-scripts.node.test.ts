@@ -5,6 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, serveFixtures, type FixtureServer } from '../../../test/node/chromium';
+import { appEventType } from '../../page/page-contract';
 import { defaultBridgeObject, elementIds } from '../../page/service-contract';
 import { captureHookScript, fillCredentialsScript, logoutHookScript } from '../credential-keeper';
 
@@ -260,18 +261,29 @@ describe('fill script', () => {
   });
 
   it.each([
-    ['both fields empty', '', '', 'pharm01', 'secret'],
-    ['a typed user id', 'typed', '', 'typed', 'secret'],
-    ['a typed password', '', 'typed', 'pharm01', 'typed'],
-    ['both fields typed', 'u', 'p', 'u', 'p'],
-  ])('with %s overwrites no text', async (_label, userBefore, passBefore, userAfter, passAfter) => {
-    const { page } = await open('/login');
-    await page.fill(`#${userId}`, userBefore);
-    await page.fill(`#${password}`, passBefore);
-    await page.evaluate(fill('pharm01', 'secret'));
-    expect(await page.inputValue(`#${userId}`)).toBe(userAfter);
-    expect(await page.inputValue(`#${password}`)).toBe(passAfter);
-  });
+    ['both fields empty', '', '', 'pharm01', 'secret', [['user_id', 'password']]],
+    ['a typed user id', 'typed', '', 'typed', 'secret', [['password']]],
+    ['a typed password', '', 'typed', 'pharm01', 'typed', [['user_id']]],
+    ['both fields typed', 'u', 'p', 'u', 'p', []],
+  ])(
+    'with %s overwrites no text, and tells the page what it filled',
+    async (_label, userBefore, passBefore, userAfter, passAfter, told) => {
+      const { page } = await open('/login');
+      await page.fill(`#${userId}`, userBefore);
+      await page.fill(`#${password}`, passBefore);
+      await page.evaluate((type) => {
+        const heard: unknown[] = [];
+        Object.assign(window, { heard });
+        window.addEventListener(type, (event) => heard.push((event as CustomEvent).detail));
+      }, appEventType);
+      await page.evaluate(fill('pharm01', 'secret'));
+      expect(await page.inputValue(`#${userId}`)).toBe(userAfter);
+      expect(await page.inputValue(`#${password}`)).toBe(passAfter);
+      expect(await page.evaluate('window.heard')).toEqual(
+        told.map((fields) => ({ name: 'loginFilled', data: { fields } })),
+      );
+    },
+  );
 
   it.each([
     ['another origin', '/login', 'elsewhere'],
