@@ -1,10 +1,12 @@
 // What one recognised text answers the scanner page with: the GS1 elements the reader finds,
-// less those whose values cannot be right for their AI, and the list the event log is given of
-// everything read, the refused elements marked with the reason.
+// less those whose values cannot be right for their AI or disagree with the lot or expiry the
+// label prints in words, and the list the event log is given of everything read, the refused
+// elements marked with the reason.
 
 import { parseHri } from './gs1-reader';
 import type { AiEntry } from './gs1-reader';
 import { valueRefusal } from './gs1-value-check';
+import { fieldDisagreement, printedFields } from './printed-fields';
 
 export interface OcrElements {
   /** The elements the page is answered with, in the reader's order. */
@@ -19,9 +21,11 @@ export interface OcrElements {
 export function ocrElements(text: string): OcrElements {
   const answer: AiEntry[] = [];
   const found: string[] = [];
+  const fields = printedFields(text);
   for (const entry of parseHri(text)) {
     const read = `${entry.ai}=${entry.value}`;
-    const refusal = valueRefusal(entry.ai, entry.value);
+    const refusal =
+      valueRefusal(entry.ai, entry.value) ?? fieldDisagreement(entry.ai, entry.value, fields);
     if (refusal) {
       found.push(`${read} refused: ${refusal}`);
     } else {

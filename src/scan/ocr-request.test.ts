@@ -162,6 +162,24 @@ describe('handleOcrRequest', () => {
       found: [`01=${G}`, '17=270229 refused: no such date', '10=AB12'],
     },
     {
+      read: 'a lot that disagrees with the lot printed beside the code',
+      text: `使用期限 2027.03　製造番号 T0X0722\n(01)${G}(17)270331(10)TOX0722`,
+      answer: [`01=${G}`, '17=270331'],
+      found: [`01=${G}`, '17=270331', '10=TOX0722 refused: disagrees with the printed lot'],
+    },
+    {
+      read: 'an expiry day within a month printed alone',
+      text: `使用期限 2027.03　製造番号 AB12\n(01)${G}(17)270306(10)AB12`,
+      answer: [`01=${G}`, '10=AB12'],
+      found: [`01=${G}`, '17=270306 refused: disagrees with the printed expiry', '10=AB12'],
+    },
+    {
+      read: 'the lot and expiry as the label prints them beside the code',
+      text: `有効期限 2027年3月6日 ロット番号 AB12\n(01)${G}(17)270306(10)AB12`,
+      answer: [`01=${G}`, '17=270306', '10=AB12'],
+      found: [`01=${G}`, '17=270306', '10=AB12'],
+    },
+    {
       read: 'a lot of look-alikes and a serial in lower case',
       text: `(01)${G}(17)270331(10)T0X0722(21)0I054z`,
       answer: [`01=${G}`, '17=270331', '10=T0X0722', '21=0I054z'],
