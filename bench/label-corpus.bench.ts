@@ -1,8 +1,10 @@
 // Pack labels read as the preview reads them: a seeded corpus of camera-like label pictures
 // (scripts/make-label-corpus.mjs) through the preview's Tesseract recogniser and the OCR
-// request, scored against what each label printed. Per variant: pictures read exactly, partly
-// right, wrong or not at all; lots or expiries answered wrong; values answered that no GS1
-// element can hold; and the median recognition time per picture.
+// request, scored against what each label printed. Per recogniser (straightening the picture
+// first or not) and per stage of the core (the GS1 reader alone, with the value checks, and the
+// OCR request's answer, which also holds elements to the printed lot and expiry): pictures read
+// exactly, partly right, wrong or not at all; lots or expiries answered wrong; values answered
+// that no GS1 element can hold; and the median recognition time per picture.
 
 import { execFile } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -14,11 +16,12 @@ import { TesseractTextRecognition } from '../hosts/preview/adapters/tesseract-te
 import type { AiEntry } from '../src/page/page-contract';
 import type { TextRecognition, TextRecognizer, WebViewController } from '../src/ports';
 import { parseHri } from '../src/scan/gs1-reader';
+import { valueRefusal } from '../src/scan/gs1-value-check';
 import { handleOcrRequest } from '../src/scan/ocr-request';
 import type { OcrRequestState, OcrServices } from '../src/scan/ocr-request';
 
 import type { Figure, Measurement } from './lib/figure';
-import { atLeast, measurement } from './lib/figure';
+import { atLeast, atMost, measurement } from './lib/figure';
 import { median } from './lib/interleave';
 import { score, verdicts } from './lib/label-score';
 import type { Score } from './lib/label-score';
@@ -143,6 +146,9 @@ function tally(label: string, scores: readonly Score[], ms: readonly number[]): 
   });
 }
 
+const PLAIN = 'plain recognition';
+const STRAIGHTENED = 'straightened first';
+
 interface Variant {
   readonly name: string;
   readonly recognition: TextRecognition;
@@ -165,18 +171,21 @@ export const figure: Figure = {
       pictures: Picture[];
     };
     const variants: Variant[] = [
-      { name: 'plain recognition', recognition: new TesseractTextRecognition() },
+      { name: PLAIN, recognition: new TesseractTextRecognition({ straighten: false }) },
+      { name: STRAIGHTENED, recognition: new TesseractTextRecognition() },
     ];
+    const times = new Map<string, number>();
     const measurements: Measurement[] = [];
     const details: Record<string, unknown>[] = pictures.map((picture) => ({ ...picture }));
     for (const { name, recognition } of variants) {
       progress(name);
       const recognizer = recognition.createJapaneseRecognizer();
-      // A few at a time, so that each picture's time is its own and not its queue's.
-      const readings = await mapLimited(pictures, 4, (picture) =>
+      // One at a time, so that each picture's time is its own and not its queue's.
+      const readings = await mapLimited(pictures, 1, (picture) =>
         read(recognizer, scratch, join(corpus, picture.file)),
       );
       const ms = readings.map((reading) => reading.ms);
+      times.set(name, median(ms));
       readings.forEach((reading, k) => {
         const read = parseHri(reading.text);
         details[k] = { ...details[k], [name]: { ...reading, read } };
@@ -188,12 +197,36 @@ export const figure: Figure = {
           ms,
         ),
         tally(
+          `${name}, reader and value checks`,
+          readings.map((reading, k) =>
+            score(
+              pictures[k]?.elements ?? [],
+              parseHri(reading.text).filter(({ ai, value }) => !valueRefusal(ai, value)),
+            ),
+          ),
+          ms,
+        ),
+        tally(
           `${name}, OCR request's answer`,
           readings.map((reading, k) => score(pictures[k]?.elements ?? [], reading.answered)),
           ms,
         ),
       );
     }
+    const [plain, straightened] = [times.get(PLAIN) ?? NaN, times.get(STRAIGHTENED) ?? NaN];
+    measurements.push(
+      measurement({
+        label: 'recognition time, straightened / plain',
+        ratioOf: 'median time per picture straightened / plain',
+        ratio: straightened / plain,
+        goal: atMost(2),
+        medians: [
+          { contender: STRAIGHTENED, value: straightened / 1000, unit: 's/picture' },
+          { contender: PLAIN, value: plain / 1000, unit: 's/picture' },
+        ],
+        rounds: 1,
+      }),
+    );
     // Every picture's text and answers, for reading the misreads behind the figures.
     const results = join(repoRoot, 'bench', 'results');
     await mkdir(results, { recursive: true });

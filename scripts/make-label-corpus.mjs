@@ -32,6 +32,9 @@ export const defaultCount = 48;
 // A webcam's frame, as the scanner page's snapshots are.
 const frame = { width: 1280, height: 720 };
 
+// Faces of the kinds packs print their element strings in, the monospaced ones as the coders
+// that print lots and dates use them; DejaVu Sans Mono's zero carries a dot, which Tesseract
+// reads as 6, 8 or 9.
 const hriFonts = [
   "'Noto Sans CJK JP'",
   "'Noto Serif CJK JP'",
@@ -99,11 +102,14 @@ function labelContent(random) {
     { ai: '10', value: lot },
   ];
   if (random.chance(0.25)) elements.push({ ai: '21', value: code(random, 8, 12) });
+  // A month's end is printed as the month alone; any other day is printed with it.
+  const printedDay = day === 0 || day === lastDay(year, month) ? undefined : day;
+  const dotted = `20${two(year)}.${two(month)}${printedDay ? `.${two(printedDay)}` : ''}`;
   const expiryField = random.pick([
-    `使用期限 20${two(year)}.${two(month)}`,
-    `有効期限 20${two(year)}年${month}月`,
-    `使用期限：20${two(year)}.${two(month)}`,
-    `EXP. 20${two(year)}.${two(month)}`,
+    `使用期限 ${dotted}`,
+    `有効期限 20${two(year)}年${month}月${printedDay ? `${printedDay}日` : ''}`,
+    `使用期限：${dotted}`,
+    `EXP. ${dotted}`,
   ]);
   const lotField = random.pick([
     `製造番号 ${lot}`,
