@@ -14,11 +14,12 @@ import { promisify } from 'node:util';
 import { NodeFileSystem } from '../hosts/preview/adapters/node-file-system';
 import { TesseractTextRecognition } from '../hosts/preview/adapters/tesseract-text-recognition';
 import type { AiEntry } from '../src/page/page-contract';
-import type { TextRecognition, TextRecognizer, WebViewController } from '../src/ports';
+import type { TextRecognition, TextRecognizer } from '../src/ports';
 import { parseHri } from '../src/scan/gs1-reader';
 import { valueRefusal } from '../src/scan/gs1-value-check';
 import { handleOcrRequest } from '../src/scan/ocr-request';
 import type { OcrRequestState, OcrServices } from '../src/scan/ocr-request';
+import { FakeWebViewController } from '../test/fakes/web-view';
 
 import type { Figure, Measurement } from './lib/figure';
 import { atLeast, atMost, measurement } from './lib/figure';
@@ -38,27 +39,6 @@ interface Reading {
   readonly text: string;
   readonly ms: number;
   readonly answered: readonly AiEntry[];
-}
-
-/** Records the one answer a request evaluates in the page. */
-class AnswerController implements WebViewController {
-  answers: string[] = [];
-  addJavaScriptHandler(): void {
-    // Only answers go out.
-  }
-  evaluateJavaScript(source: string): Promise<void> {
-    this.answers.push(source);
-    return Promise.resolve();
-  }
-  loadUrl(): Promise<void> {
-    return Promise.resolve();
-  }
-  canGoBack(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-  goBack(): Promise<void> {
-    return Promise.resolve();
-  }
 }
 
 /** The elements of `window.__gs1OcrReply(<id>, <elements>);`. */
@@ -84,7 +64,8 @@ async function read(
     },
     close: () => recognizer.close(),
   };
-  const controller = new AnswerController();
+  // The page is not there: the controller only records the answer.
+  const controller = new FakeWebViewController();
   const state: OcrRequestState = { webController: controller, recognizer: timed, ocrAttempts: 0 };
   const services: OcrServices = {
     files: new NodeFileSystem(directory),
@@ -100,9 +81,9 @@ async function read(
       ['jpeg', jpeg],
     ]),
   );
-  const [answer] = controller.answers;
-  if (answer === undefined || controller.answers.length !== 1) {
-    throw new Error(`${picture}: the request gave ${controller.answers.length} answers`);
+  const [answer] = controller.evaluated;
+  if (answer === undefined || controller.evaluated.length !== 1) {
+    throw new Error(`${picture}: the request gave ${controller.evaluated.length} answers`);
   }
   return { text, ms, answered: answeredElements(answer) };
 }
