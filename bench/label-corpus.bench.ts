@@ -88,42 +88,44 @@ async function read(
   return { text, ms, answered: answeredElements(answer) };
 }
 
-/** Runs `task` over `items`, at most `limit` at a time, keeping the order of the results. */
-async function mapLimited<T, R>(
-  items: readonly T[],
-  limit: number,
-  task: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results: R[] = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const at = next++;
-      results[at] = await task(items[at] as T);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
-}
+type Count = 'wrongLotOrExpiry' | 'wrongGtinOrExpiry' | 'impossible';
+const total = (scores: readonly Score[], key: Count): number =>
+  scores.reduce((sum, s) => sum + s[key], 0);
 
-function tally(label: string, scores: readonly Score[], ms: readonly number[]): Measurement {
+/** The verdicts of one recogniser and stage; judged against the goal only where it is given. */
+function tally(
+  label: string,
+  scores: readonly Score[],
+  ms: readonly number[],
+  judged = false,
+): Measurement {
   const count = (verdict: string) => scores.filter((s) => s.verdict === verdict).length;
-  const sum = (key: 'wrongLotOrExpiry' | 'wrongGtinOrExpiry' | 'impossible') =>
-    scores.reduce((total, s) => total + s[key], 0);
   return measurement({
     label,
     ratioOf: 'pictures read exactly / pictures',
     ratio: count('exact') / scores.length,
-    goal: atLeast(40 / 48),
+    ...(judged ? { goal: atLeast(40 / 48) } : {}),
     medians: [
       ...verdicts.map((verdict) => ({ contender: verdict, value: count(verdict), unit: '' })),
-      { contender: 'wrong lot or expiry', value: sum('wrongLotOrExpiry'), unit: '' },
-      { contender: 'wrong GTIN or expiry', value: sum('wrongGtinOrExpiry'), unit: '' },
-      { contender: 'impossible values', value: sum('impossible'), unit: '' },
+      { contender: 'wrong lot or expiry', value: total(scores, 'wrongLotOrExpiry'), unit: '' },
+      { contender: 'wrong GTIN or expiry', value: total(scores, 'wrongGtinOrExpiry'), unit: '' },
+      { contender: 'impossible values', value: total(scores, 'impossible'), unit: '' },
       { contender: 'recognition', value: median(ms) / 1000, unit: 's/picture' },
     ],
     rounds: 1,
     note: `${scores.length} pictures`,
+  });
+}
+
+/** A count of the app's own answers that must stay at nought. */
+function none(label: string, scores: readonly Score[], key: Count): Measurement {
+  return measurement({
+    label,
+    ratioOf: 'count over the corpus',
+    ratio: total(scores, key),
+    goal: atMost(0),
+    medians: [{ contender: 'pictures', value: scores.length, unit: '' }],
+    rounds: 1,
   });
 }
 
@@ -155,44 +157,50 @@ export const figure: Figure = {
       { name: PLAIN, recognition: new TesseractTextRecognition({ straighten: false }) },
       { name: STRAIGHTENED, recognition: new TesseractTextRecognition() },
     ];
+    const recognizers = variants.map(({ recognition }) => recognition.createJapaneseRecognizer());
+    // One picture at a time, the recognisers in turns whose order rotates, so that each time is
+    // the picture's own and drift of the machine meets both alike.
+    const readings: Reading[][] = variants.map(() => []);
+    for (const [k, picture] of pictures.entries()) {
+      if (k % 8 === 0) progress(`pictures ${k + 1}–${Math.min(k + 8, pictures.length)}`);
+      for (let turn = 0; turn < variants.length; turn++) {
+        const v = (k + turn) % variants.length;
+        const [recognizer, own] = [recognizers[v], readings[v]];
+        if (recognizer && own) own[k] = await read(recognizer, scratch, join(corpus, picture.file));
+      }
+    }
     const times = new Map<string, number>();
     const measurements: Measurement[] = [];
     const details: Record<string, unknown>[] = pictures.map((picture) => ({ ...picture }));
-    for (const { name, recognition } of variants) {
-      progress(name);
-      const recognizer = recognition.createJapaneseRecognizer();
-      // One at a time, so that each picture's time is its own and not its queue's.
-      const readings = await mapLimited(pictures, 1, (picture) =>
-        read(recognizer, scratch, join(corpus, picture.file)),
-      );
-      const ms = readings.map((reading) => reading.ms);
+    for (const [v, { name }] of variants.entries()) {
+      const own = readings[v] ?? [];
+      const ms = own.map((reading) => reading.ms);
       times.set(name, median(ms));
-      readings.forEach((reading, k) => {
-        const read = parseHri(reading.text);
-        details[k] = { ...details[k], [name]: { ...reading, read } };
+      own.forEach((reading, k) => {
+        details[k] = { ...details[k], [name]: { ...reading, read: parseHri(reading.text) } };
       });
+      const scored = (answers: (reading: Reading) => readonly AiEntry[]) =>
+        own.map((reading, k) => score(pictures[k]?.elements ?? [], answers(reading)));
+      const app = scored((r) => r.answered);
       measurements.push(
         tally(
           `${name}, GS1 reader alone`,
-          readings.map((reading, k) => score(pictures[k]?.elements ?? [], parseHri(reading.text))),
+          scored((r) => parseHri(r.text)),
           ms,
         ),
         tally(
           `${name}, reader and value checks`,
-          readings.map((reading, k) =>
-            score(
-              pictures[k]?.elements ?? [],
-              parseHri(reading.text).filter(({ ai, value }) => !valueRefusal(ai, value)),
-            ),
-          ),
+          scored((r) => parseHri(r.text).filter(({ ai, value }) => !valueRefusal(ai, value))),
           ms,
         ),
-        tally(
-          `${name}, OCR request's answer`,
-          readings.map((reading, k) => score(pictures[k]?.elements ?? [], reading.answered)),
-          ms,
-        ),
+        tally(`${name}, OCR request's answer`, app, ms, name === STRAIGHTENED),
       );
+      if (name === STRAIGHTENED) {
+        measurements.push(
+          none('impossible values answered', app, 'impossible'),
+          none('GTIN or expiry answered wrong', app, 'wrongGtinOrExpiry'),
+        );
+      }
     }
     const [plain, straightened] = [times.get(PLAIN) ?? NaN, times.get(STRAIGHTENED) ?? NaN];
     measurements.push(
