@@ -2,7 +2,7 @@
 // for the desktop preview host. Quirks absorbed: Tesseract takes an input that is not an image
 // for a list of image paths and reads those, so the file is read here, checked to be a JPEG or
 // PNG, and only its bytes reach the command, on standard input; the command is run through
-// execFile with an argument list (never a shell); whether the engine and its Japanese data
+// execFile with an argument list (never a shell); whether the engine and its language data
 // exist is asked on first use rather than at start; Tesseract's progress chatter on stderr is
 // ignored; overlapping requests run at most one per core, each on one thread; a tilted picture
 // is straightened first (picture-straightening.ts), as Tesseract reads tilted lines out of
