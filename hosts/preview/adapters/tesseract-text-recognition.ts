@@ -5,18 +5,17 @@
 // execFile with an argument list (never a shell); whether the engine and its language data
 // exist is asked on first use rather than at start; Tesseract's progress chatter on stderr is
 // ignored; overlapping requests run at most one per core, each on one thread; a tilted picture
-// is straightened first (picture-straightening.ts), as Tesseract reads tilted lines out of
-// order; and it has nothing to close.
+// is straightened first (picture-straightening.ts, on worker threads), as Tesseract reads
+// tilted lines out of order; and it has nothing to close.
 
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { TextRecognition, TextRecognizer } from '../../../src/ports';
 
-import { straightenedForRecognition } from './picture-straightening';
+import { StraighteningPool } from './straightening-pool';
 
 // Japanese, with English for the Latin letters and digits of the element strings, which the
 // Japanese model alone misreads more often.
@@ -122,19 +121,8 @@ function run(command: string, args: readonly string[], input?: Uint8Array): Prom
   });
 }
 
-/**
- * `bytes` turned level, a turn of the event loop after they came: the work takes about a tenth
- * of a second of this thread, and what waited meanwhile goes first. A picture the JavaScript
- * decoders cannot read goes as it came, for Tesseract's own decoders to judge.
- */
-async function straightened(bytes: Buffer): Promise<Uint8Array> {
-  await nextTurn();
-  try {
-    return straightenedForRecognition(bytes);
-  } catch {
-    return bytes;
-  }
-}
+// One for the process: its workers start on first use and serve every recogniser.
+const straightening = new StraighteningPool();
 
 export class TesseractTextRecognition implements TextRecognition {
   private readonly command: string;
@@ -155,7 +143,7 @@ export class TesseractTextRecognition implements TextRecognition {
         await this.checkEngine();
         const bytes = await imageBytes(resolve(path));
         const args = ['stdin', 'stdout', '-l', languageOption];
-        const input = this.straighten ? await straightened(bytes) : bytes;
+        const input = this.straighten ? await straightening.straighten(bytes) : bytes;
         return await this.runs.run(() => run(this.command, args, input));
       },
       close: () => Promise.resolve(),
