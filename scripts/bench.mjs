@@ -57,7 +57,7 @@ function runFigure(file) {
 }
 
 const number = (value) =>
-  !Number.isFinite(value)
+  !Number.isFinite(value) || Number.isInteger(value)
     ? String(value)
     : Math.abs(value) >= 100
       ? value.toFixed(0)
@@ -73,7 +73,7 @@ function rowsOf(file, result) {
     title,
     m.label,
     `${number(m.ratio)}×`,
-    m.goal ? `${m.goal.kind} ${m.goal.bound}×` : 'none',
+    m.goal ? `${m.goal.kind} ${number(m.goal.bound)}×` : 'none',
     m.goal ? (m.holds ? 'yes' : 'NO') : '',
     m.medians.map((med) => `${med.contender} ${number(med.value)} ${med.unit}`).join('; '),
   ]);

@@ -93,6 +93,119 @@ describe('handleOcrRequest', () => {
     expect(files.fileNames()).toEqual([]);
   });
 
+  // Misreads as OCR makes them on pack labels, and readings that look odd but can be right:
+  // the page gets only values that can be their AI's, and the report lists all that was read.
+  it.each<{ read: string; text: string; answer: string[]; found: string[] }>([
+    {
+      read: 'an expiry in month 63',
+      text: `(01)${G}(17)276331(10)AB12`,
+      answer: [`01=${G}`, '10=AB12'],
+      found: [`01=${G}`, '17=276331 refused: no such date', '10=AB12'],
+    },
+    {
+      read: 'an expiry on day 36',
+      text: `(01)${G}(17)270336(10)AB12`,
+      answer: [`01=${G}`, '10=AB12'],
+      found: [`01=${G}`, '17=270336 refused: no such date', '10=AB12'],
+    },
+    {
+      read: 'a GTIN with a failing check digit',
+      text: '(01)04912345678964(17)270331(10)AB12',
+      answer: ['17=270331', '10=AB12'],
+      found: ['01=04912345678964 refused: check digit fails', '17=270331', '10=AB12'],
+    },
+    {
+      read: 'a GTIN with a failing check digit, read without brackets',
+      text: '0104912345678964\n1727033110AB12',
+      answer: ['17=270331', '10=AB12'],
+      found: ['01=04912345678964 refused: check digit fails', '17=270331', '10=AB12'],
+    },
+    {
+      read: 'a letter in an all-digit AI',
+      text: `(01)${G}(30)1O(17)270331`,
+      answer: [`01=${G}`, '17=270331'],
+      found: [`01=${G}`, '30=1O refused: not N..8', '17=270331'],
+    },
+    {
+      read: 'AIs GS1 does not define, from a 0 read as 6 or 9',
+      text: `(01)${G}(61)270331(19)AB12`,
+      answer: [`01=${G}`],
+      found: [`01=${G}`, '61=270331 refused: no such AI', '19=AB12 refused: no such AI'],
+    },
+    {
+      read: 'a date AI carrying a lot, from (10) read as (16)',
+      text: `(01)${G}(17)270331(16)74M1B9`,
+      answer: [`01=${G}`, '17=270331'],
+      found: [`01=${G}`, '17=270331', '16=74M1B9 refused: not N6'],
+    },
+    {
+      read: 'a lot that took in a label character ending the text',
+      text: `01${G}1727033110AB12ロ`,
+      answer: [`01=${G}`, '17=270331'],
+      found: [`01=${G}`, '17=270331', '10=AB12ロ refused: not X..20'],
+    },
+    {
+      read: 'a serial of 21 characters',
+      text: `(01)${G}(21)${'S'.repeat(21)}`,
+      answer: [`01=${G}`],
+      found: [`01=${G}`, `21=${'S'.repeat(21)} refused: not X..20`],
+    },
+    {
+      read: 'an expiry month with day 00',
+      text: `(01)${G}(17)271200(10)AB12`,
+      answer: [`01=${G}`, '17=271200', '10=AB12'],
+      found: [`01=${G}`, '17=271200', '10=AB12'],
+    },
+    {
+      read: '29 February of a leap year',
+      text: `(01)${G}(17)280229(10)AB12`,
+      answer: [`01=${G}`, '17=280229', '10=AB12'],
+      found: [`01=${G}`, '17=280229', '10=AB12'],
+    },
+    {
+      read: '29 February of a common year',
+      text: `(01)${G}(17)270229(10)AB12`,
+      answer: [`01=${G}`, '10=AB12'],
+      found: [`01=${G}`, '17=270229 refused: no such date', '10=AB12'],
+    },
+    {
+      read: 'a lot that disagrees with the lot printed beside the code',
+      text: `使用期限 2027.03　製造番号 T0X0722\n(01)${G}(17)270331(10)TOX0722`,
+      answer: [`01=${G}`, '17=270331'],
+      found: [`01=${G}`, '17=270331', '10=TOX0722 refused: disagrees with the printed lot'],
+    },
+    {
+      read: 'an expiry day within a month printed alone',
+      text: `使用期限 2027.03　製造番号 AB12\n(01)${G}(17)270306(10)AB12`,
+      answer: [`01=${G}`, '10=AB12'],
+      found: [`01=${G}`, '17=270306 refused: disagrees with the printed expiry', '10=AB12'],
+    },
+    {
+      read: 'the lot and expiry as the label prints them beside the code',
+      text: `有効期限 2027年3月6日 ロット番号 AB12\n(01)${G}(17)270306(10)AB12`,
+      answer: [`01=${G}`, '17=270306', '10=AB12'],
+      found: [`01=${G}`, '17=270306', '10=AB12'],
+    },
+    {
+      read: 'a lot of look-alikes and a serial in lower case',
+      text: `(01)${G}(17)270331(10)T0X0722(21)0I054z`,
+      answer: [`01=${G}`, '17=270331', '10=T0X0722', '21=0I054z'],
+      found: [`01=${G}`, '17=270331', '10=T0X0722', '21=0I054z'],
+    },
+  ])('answers $read with what can be right', async ({ text, answer, found }) => {
+    const { handle, recognizer, controller, events } = scanScreen();
+    recognizer.answer = async () => text;
+    await handle({ id: 7, jpeg: JPEG });
+    const elements = answer.map((element) => {
+      const [ai, value] = element.split('=') as [string, string];
+      return { ai, value };
+    });
+    // The elements that pass are answered exactly as before the checks.
+    expect(controller.evaluated).toEqual([`window.__gs1OcrReply(7, ${JSON.stringify(elements)});`]);
+    expect(events.map((e) => e.event)).toEqual(['hybridscan_ocr']);
+    expect(events[0]?.meta).toMatchObject({ ais_found: found });
+  });
+
   it('answers an empty list when nothing is recognised, and still deletes the file', async () => {
     const { handle, controller, events, files } = scanScreen();
     await handle({ id: 7, jpeg: JPEG });

@@ -9,7 +9,7 @@ import type { RecognitionFailure } from '../page/page-contract';
 import type { TextRecognizer, WebViewController } from '../ports';
 
 import { checkBase64 } from './base64';
-import { parseHri } from './gs1-reader';
+import { ocrElements } from './ocr-elements';
 import { ocrReplyScript } from './ocr-reply';
 import { newSnapshotPath } from './snapshot-files';
 
@@ -63,15 +63,16 @@ export async function handleOcrRequest(
     await files.writeNewFileFromBase64(snapshot, jpeg);
     step = 'recognizer-failed';
     const text = await state.recognizer.recognize(snapshot);
-    const entries = parseHri(text);
+    // Only values that can be right are answered; the report lists every one read.
+    const { answer, found } = ocrElements(text);
     void logToServer('hybridscan_ocr', {
       attempt: state.ocrAttempts,
       text_len: text.length,
       text_preview: textPreview(text),
-      ais_found: entries.map((entry) => `${entry.ai}=${entry.value}`),
+      ais_found: found,
     });
     step = 'reply-failed';
-    await controller.evaluateJavaScript(ocrReplyScript(id, entries));
+    await controller.evaluateJavaScript(ocrReplyScript(id, answer));
   } catch (error) {
     void logToServer('hybridscan_ocr_err', { err: failureText(error) });
     try {

@@ -73,6 +73,17 @@ describe('TesseractTextRecognition', () => {
     expect(compact).toMatch(/使用期限|ロット/);
   });
 
+  it.each([-6, 5])('reads the element string of a label tilted by %s°', async (degrees) => {
+    const path = await renderJpeg(
+      `tilted${degrees}.jpg`,
+      `<div style="font-family:'Noto Sans CJK JP';font-size:30px;padding:60px 48px;color:#000;` +
+        `transform:rotate(${degrees}deg)"><div>使用期限 2027.12 製造番号 AB12</div>` +
+        `<div>${hri}</div></div>`,
+    );
+    const text = await new TesseractTextRecognition().createJapaneseRecognizer().recognize(path);
+    expect(text.replace(/\s+/g, '')).toContain(hri);
+  });
+
   it('reads 100 overlapping snapshots, each one whole', async () => {
     const path = await renderJpeg(
       'overlap.jpg',
@@ -99,14 +110,14 @@ describe('TesseractTextRecognition', () => {
     const received = join(dir, 'received');
     await writeFile(
       script,
-      `#!/bin/sh\ncase "$1" in --list-langs) printf "L\\njpn\\n";; *) cat > ${received}; echo "$@";; esac\n`,
+      `#!/bin/sh\ncase "$1" in --list-langs) printf "L\\njpn\\neng\\n";; *) cat > ${received}; echo "$@";; esac\n`,
       { mode: 0o755 },
     );
     const recognizer = new TesseractTextRecognition({ command: script }).createJapaneseRecognizer();
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     await writeFile(join(dir, 'tiny.jpg'), bytes);
     await expect(recognizer.recognize(join(dir, 'tiny.jpg'))).resolves.toBe(
-      'stdin stdout -l jpn\n',
+      'stdin stdout -l jpn+eng\n',
     );
     expect(await readFile(received)).toEqual(bytes);
   });
@@ -129,7 +140,7 @@ describe('TesseractTextRecognition', () => {
     const script = join(dir, `threads-tesseract-${threads}`);
     await writeFile(
       script,
-      '#!/bin/sh\ncase "$1" in --list-langs) printf "L\\njpn\\n";; *) echo "$OMP_THREAD_LIMIT";; esac\n',
+      '#!/bin/sh\ncase "$1" in --list-langs) printf "L\\njpn\\neng\\n";; *) echo "$OMP_THREAD_LIMIT";; esac\n',
       { mode: 0o755 },
     );
     const before = process.env.OMP_THREAD_LIMIT;
@@ -169,6 +180,16 @@ describe('TesseractTextRecognition', () => {
     await expect(recognition().createJapaneseRecognizer().recognize(path())).rejects.toThrow(error);
   });
 
+  it.each([
+    { listed: 'eng', missing: /no Japanese data: install the Debian package tesseract-ocr-jpn/ },
+    { listed: 'jpn', missing: /no English data: install the Debian package tesseract-ocr-eng/ },
+  ])('names the package to install when only $listed is there', async ({ listed, missing }) => {
+    const script = join(dir, `only-${listed}-tesseract`);
+    await writeFile(script, `#!/bin/sh\nprintf "L\\n${listed}\\n"\n`, { mode: 0o755 });
+    const recognizer = new TesseractTextRecognition({ command: script }).createJapaneseRecognizer();
+    await expect(recognizer.recognize(await tinyJpeg())).rejects.toThrow(missing);
+  });
+
   it('checks the engine again after a failed check', async () => {
     const script = join(dir, 'fake-tesseract');
     await writeFile(script, '#!/bin/sh\necho "List of available languages (1):"\necho eng\n', {
@@ -178,7 +199,7 @@ describe('TesseractTextRecognition', () => {
     await expect(recognizer.recognize(await tinyJpeg())).rejects.toThrow(/tesseract-ocr-jpn/);
     await writeFile(
       script,
-      '#!/bin/sh\ncase "$1" in --list-langs) printf "L\\njpn\\n";; *) echo "読めた $1";; esac\n',
+      '#!/bin/sh\ncase "$1" in --list-langs) printf "L\\njpn\\neng\\n";; *) echo "読めた $1";; esac\n',
     );
     await expect(recognizer.recognize(await tinyJpeg())).resolves.toBe('読めた stdin\n');
   });

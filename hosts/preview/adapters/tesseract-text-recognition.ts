@@ -2,10 +2,11 @@
 // for the desktop preview host. Quirks absorbed: Tesseract takes an input that is not an image
 // for a list of image paths and reads those, so the file is read here, checked to be a JPEG or
 // PNG, and only its bytes reach the command, on standard input; the command is run through
-// execFile with an argument list (never a shell); whether the engine and its Japanese data
+// execFile with an argument list (never a shell); whether the engine and its language data
 // exist is asked on first use rather than at start; Tesseract's progress chatter on stderr is
-// ignored; overlapping requests run at most one per core, each on one thread; and it has
-// nothing to close.
+// ignored; overlapping requests run at most one per core, each on one thread; a tilted picture
+// is straightened first (picture-straightening.ts, on worker threads), as Tesseract reads
+// tilted lines out of order; and it has nothing to close.
 
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
@@ -14,7 +15,15 @@ import { resolve } from 'node:path';
 
 import type { TextRecognition, TextRecognizer } from '../../../src/ports';
 
-const language = 'jpn';
+import { StraighteningPool } from './straightening-pool';
+
+// Japanese, with English for the Latin letters and digits of the element strings, which the
+// Japanese model alone misreads more often.
+const languages = [
+  { code: 'jpn', name: 'Japanese', debianPackage: 'tesseract-ocr-jpn' },
+  { code: 'eng', name: 'English', debianPackage: 'tesseract-ocr-eng' },
+] as const;
+const languageOption = languages.map(({ code }) => code).join('+');
 const recognitionTimeoutMs = 30_000;
 const outputLimitBytes = 4 * 1024 * 1024;
 
@@ -48,6 +57,8 @@ async function imageBytes(path: string): Promise<Buffer> {
 export interface TesseractOptions {
   /** The command, a name looked up on PATH or a path; "tesseract" by default. */
   readonly command?: string;
+  /** Whether a tilted picture is turned level before recognition; true by default. */
+  readonly straighten?: boolean;
 }
 
 // Each run would otherwise start an OpenMP pool of one thread per core: a hundred overlapping
@@ -110,8 +121,12 @@ function run(command: string, args: readonly string[], input?: Uint8Array): Prom
   });
 }
 
+// One for the process: its workers start on first use and serve every recogniser.
+const straightening = new StraighteningPool();
+
 export class TesseractTextRecognition implements TextRecognition {
   private readonly command: string;
+  private readonly straighten: boolean;
   // Shared by every recogniser this made: the cores are the machine's, not a screen's.
   private readonly runs = new RunLimit(availableParallelism());
   // Only a successful check is kept, so installing the packages meanwhile is noticed.
@@ -119,6 +134,7 @@ export class TesseractTextRecognition implements TextRecognition {
 
   constructor(options: TesseractOptions = {}) {
     this.command = options.command ?? 'tesseract';
+    this.straighten = options.straighten ?? true;
   }
 
   createJapaneseRecognizer(): TextRecognizer {
@@ -126,8 +142,9 @@ export class TesseractTextRecognition implements TextRecognition {
       recognize: async (path) => {
         await this.checkEngine();
         const bytes = await imageBytes(resolve(path));
-        const args = ['stdin', 'stdout', '-l', language];
-        return await this.runs.run(() => run(this.command, args, bytes));
+        const args = ['stdin', 'stdout', '-l', languageOption];
+        const input = this.straighten ? await straightening.straighten(bytes) : bytes;
+        return await this.runs.run(() => run(this.command, args, input));
       },
       close: () => Promise.resolve(),
     };
@@ -146,14 +163,16 @@ export class TesseractTextRecognition implements TextRecognition {
         );
       }
       // The first line names the data folder; each further line is one language.
-      const languages = listing
+      const installed = listing
         .split('\n')
         .slice(1)
         .map((line) => line.trim());
-      if (!languages.includes(language)) {
-        throw new Error(
-          'Tesseract has no Japanese data: install the Debian package tesseract-ocr-jpn',
-        );
+      for (const { code, name, debianPackage } of languages) {
+        if (!installed.includes(code)) {
+          throw new Error(
+            `Tesseract has no ${name} data: install the Debian package ${debianPackage}`,
+          );
+        }
       }
     })().catch((error: unknown) => {
       this.engineReady = undefined;
