@@ -68,6 +68,7 @@ async function read(
   const controller = new FakeWebViewController();
   const state: OcrRequestState = { webController: controller, recognizer: timed, ocrAttempts: 0 };
   const services: OcrServices = {
+    config: { serviceOrigin: 'https://stock.example.jp', bridgeObject: 'brevaloBridge' },
     files: new NodeFileSystem(directory),
     clock: { nowMicros: () => Date.now() * 1000 },
     logToServer: () => Promise.resolve(),

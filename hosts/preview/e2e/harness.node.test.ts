@@ -41,7 +41,12 @@ it('prints the port Chromium listens on, not the one an earlier run left in the 
 it('prints the port it was asked for, once Chromium answers there', async () => {
   const { port, server } = await takenPort();
   await new Promise((resolve) => server.close(resolve));
-  const preview = await PreviewProcess.start(['--profile', profile.path, '--devtools-port', String(port)]);
+  const preview = await PreviewProcess.start([
+    '--profile',
+    profile.path,
+    '--devtools-port',
+    String(port),
+  ]);
   await preview.waitFor(new RegExp(`^devtools: http://127\\.0\\.0\\.1:${port}$`));
   expect((await fetch(`http://127.0.0.1:${port}/json/version`)).ok).toBe(true);
 });
