@@ -1,0 +1,39 @@
+// The test files that take whole cores for seconds at a time: each end-to-end test runs the
+// preview (Node, Chromium, the stand-in, Tesseract), the recogniser's own test runs a hundred
+// Tesseract commands at once, and the page kit's build test compiles pages against it with
+// TypeScript. They run in a pool of their own (test/two-pool-runner.js), a few at a time, so
+// that they do not starve each other, and each of their tests gets a hang guard sized for such
+// work rather than for a unit test (test/hang-guard.js).
+const { availableParallelism } = require('node:os');
+const { join, relative } = require('node:path');
+
+const root = join(__dirname, '..');
+
+const heavyCasePaths = [
+  /^hosts\/preview\/e2e\//,
+  /^hosts\/preview\/adapters\/tesseract-text-recognition\.node\.test\.ts$/,
+  /^page-kit\/test\/page-kit-build\.node\.test\.ts$/,
+];
+
+/** Whether the test file at `testPath` (absolute) is one of the heavy cases. */
+function isHeavyCase(testPath) {
+  const path = relative(root, testPath).split('\\').join('/');
+  return heavyCasePaths.some((pattern) => pattern.test(path));
+}
+
+/**
+ * How many heavy files run at once: one for every three cores (at its peaks one takes about
+ * that many), and no more than the `maxWorkers` Jest was given; at least one. The other files
+ * keep a pool of `maxWorkers` beside them, since they are short.
+ */
+function heavyCaseWorkers(maxWorkers) {
+  return Math.max(1, Math.min(maxWorkers, Math.floor(availableParallelism() / 3)));
+}
+
+/**
+ * The hang guard of each test and hook in a heavy file. It only ends a test that hangs: on a
+ * machine loaded twice over, the longest of these tests took under a minute.
+ */
+const heavyCaseGuardMs = 5 * 60_000;
+
+module.exports = { isHeavyCase, heavyCaseWorkers, heavyCaseGuardMs };
