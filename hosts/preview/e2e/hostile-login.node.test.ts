@@ -3,8 +3,6 @@
 
 import { PreviewProcess, profilePerTest } from './preview-process';
 
-jest.setTimeout(90_000);
-
 const profile = profilePerTest();
 let preview: PreviewProcess | undefined;
 

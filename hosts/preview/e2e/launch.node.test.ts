@@ -10,8 +10,6 @@ import {
   untilNoProcessMentions,
 } from './preview-process';
 
-jest.setTimeout(90_000);
-
 const profile = profilePerTest();
 let preview: PreviewProcess | undefined;
 

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { PreviewProcess, processesMentioning, profilePerTest } from './preview-process';
+import { until } from '../../../test/node/waits';
 
-jest.setTimeout(120_000);
+import { PreviewProcess, processesMentioning, profilePerTest } from './preview-process';
 
 const profile = profilePerTest();
 
@@ -72,10 +72,11 @@ describe('a kill at the moment the store file is replaced during a save', () => 
       watcher.close();
     }
     // Chromium goes once its driver is gone.
-    for (let waited = 0; (await processesMentioning(profile.path)).length > 0; waited += 100) {
-      if (waited > 10_000) throw new Error('Chromium outlived the killed preview');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await until(
+      async () => (await processesMentioning(profile.path)).length === 0,
+      'Chromium to end after the killed preview',
+      100,
+    );
 
     const second = await startOnMainPage();
     const filled = await filledLogin(second.preview, second.page, second.start.match[1] ?? '');

@@ -5,8 +5,6 @@ import type { Page } from 'playwright-core';
 
 import { PreviewProcess, profilePerTest } from './preview-process';
 
-jest.setTimeout(120_000);
-
 const profile = profilePerTest();
 let preview: PreviewProcess | undefined;
 

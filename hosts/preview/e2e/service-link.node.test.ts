@@ -9,8 +9,6 @@ import { startSilentServer } from '../../../test/node/silent-server';
 import { mainPageAnswerMs } from '../adapters/playwright-web-view';
 import { PreviewProcess, reportsOf, temporaryProfile } from './preview-process';
 
-jest.setTimeout(90_000);
-
 let profile: string;
 let preview: PreviewProcess | undefined;
 let service: StandInService | undefined;

@@ -10,8 +10,6 @@ import { startRecordingFront, type RecordingFront } from '../../../test/node/ser
 
 import { PreviewProcess, temporaryProfile } from './preview-process';
 
-jest.setTimeout(90_000);
-
 let profile: string;
 let service: StandInService;
 let front: RecordingFront;
