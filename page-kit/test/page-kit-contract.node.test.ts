@@ -14,6 +14,7 @@ import { readStoredLogin } from '../../src/web/stored-login';
 import { WebViewScreenState } from '../../src/web/web-view-screen';
 import { fakeServices } from '../../test/fakes/services';
 import { launchChromium, serveFramedOrigins, type FixtureServer } from '../../test/node/chromium';
+import { until } from '../../test/node/waits';
 
 import { loadKit, openHost, type HostKind, type KitBuild, type KitHost } from './kit-hosts';
 
@@ -43,13 +44,9 @@ const failure = (code: string, cause?: string) => ({
 
 const jpeg = Buffer.from('not an image, but the fake recogniser reads anything').toString('base64');
 
-/** Resolves once `condition` holds, looking again after each macrotask. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let turns = 0; !condition(); turns++) {
-    if (turns > 5000) throw new Error(`never: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-}
+// A caller's timeout where the timeout is not what is tested: longer than the test's own hang
+// guard, so that it never decides, however slow a busy machine is to answer.
+const callerTimeoutMs = 10 * 60_000;
 
 /** The main web screen's real handlers, over fake ports. */
 function mainApp() {
@@ -274,7 +271,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
           `(function (kit) {
             return Promise.all([
               kit.sendScanResult({ raw: 'x' }),
-              kit.recognizeText('AAAA', { timeoutMs: 5000 }),
+              kit.recognizeText('AAAA', { timeoutMs: ${callerTimeoutMs} }),
             ]);
           })(BrevaloPageKit.connect())`,
         ),
@@ -307,7 +304,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
         `window.answers = [];
         var app = BrevaloPageKit.connect();
         ['a', 'b', 'c'].forEach(function (label) {
-          app.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: 20000 }).then(function (r) {
+          app.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: ${callerTimeoutMs} }).then(function (r) {
             answers.push([label, r]);
           });
         });
@@ -387,7 +384,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
             app.saveCredentials({ user_id: 'u', password: 'p' }),
             app.clearCredentials(),
             app.sendScanResult({ raw: 'x' }),
-            app.recognizeText('AAAA', { timeoutMs: 5000 }),
+            app.recognizeText('AAAA', { timeoutMs: ${callerTimeoutMs} }),
             app.cancelScan(),
           ]);
         })(BrevaloPageKit.connect())`,
@@ -507,7 +504,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
       });
       await inPage(
         page,
-        `window.answer = BrevaloPageKit.recognizeText('AAAA', { timeoutMs: 5000 }); undefined;`,
+        `window.answer = BrevaloPageKit.recognizeText('AAAA', { timeoutMs: ${callerTimeoutMs} }); undefined;`,
       );
       await until(() => requests.length === 1, 'an OCR request arrived');
       await controller.evaluateJavaScript(answer(requests[0]!.id));
@@ -525,7 +522,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
       await inPage(
         page,
         `window.answers = [];
-        BrevaloPageKit.recognizeText('AAAA', { timeoutMs: 5000 }).then(function (r) { answers.push(r); });
+        BrevaloPageKit.recognizeText('AAAA', { timeoutMs: ${callerTimeoutMs} }).then(function (r) { answers.push(r); });
         undefined;`,
       );
       await until(() => requests.length === 1, 'an OCR request arrived');

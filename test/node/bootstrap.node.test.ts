@@ -156,13 +156,13 @@ async function npmCalls(dir: string): Promise<{ pid: number; args: string }[]> {
     });
 }
 
+/** The first value `read` gives, asked every 20 ms for as long as it takes. */
 async function waitFor<T>(read: () => Promise<T | undefined>): Promise<T> {
-  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+  for (;;) {
     const value = await read();
     if (value !== undefined) return value;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  throw new Error('timed out');
 }
 
 function isRunning(pid: number): boolean {
@@ -186,7 +186,9 @@ afterAll(async () => {
 
 it('stops an interrupted install with itself, and the retry installs the whole lock', async () => {
   const dir = await scratch();
-  const first = startBootstrap(dir, 400);
+  // The interrupt comes between two packages however busy the machine: the second would come
+  // only after the test's own hang guard.
+  const first = startBootstrap(dir, 60_000);
   const { pid } = await waitFor(async () => (await npmCalls(dir))[0]);
   first.child.kill('SIGINT');
 
@@ -204,7 +206,7 @@ it('stops an interrupted install with itself, and the retry installs the whole l
   ]);
   const beta = join(dir, 'node_modules/alpha/node_modules/beta/package.json');
   expect(JSON.parse(await readFile(beta, 'utf8'))).toEqual({ version: '2.0.0' });
-}, 30_000);
+});
 
 describe('an interrupted install whose npm does not stop', () => {
   it('is killed after a short grace, saying so', async () => {
@@ -271,20 +273,16 @@ describe.each([
       }),
   },
 ])('a tree $tree', ({ reinstalls, change }) => {
-  it(
-    reinstalls ? 'is installed again' : 'is left alone',
-    async () => {
-      const dir = await scratch();
-      expect((await runBootstrap(dir)).code).toBe(0);
-      await change(dir);
+  it(reinstalls ? 'is installed again' : 'is left alone', async () => {
+    const dir = await scratch();
+    expect((await runBootstrap(dir)).code).toBe(0);
+    await change(dir);
 
-      const again = await runBootstrap(dir);
+    const again = await runBootstrap(dir);
 
-      expect(again.code).toBe(0);
-      expect(await npmCalls(dir)).toHaveLength(reinstalls ? 2 : 1);
-    },
-    30_000,
-  );
+    expect(again.code).toBe(0);
+    expect(await npmCalls(dir)).toHaveLength(reinstalls ? 2 : 1);
+  });
 });
 
 describe("the project's Node", () => {

@@ -12,9 +12,16 @@ import { findChromium } from '../../hosts/preview/adapters/chromium-path';
 // For tests that launch Chromium with switches of their own (a fake camera, say).
 export { findChromium, quietChromiumArgs as chromiumArgs };
 
-/** A headless Chromium; close it in the test file's afterAll. */
+/**
+ * A headless Chromium; close it in the test file's afterAll. It may take as long to start as a
+ * busy machine needs (Playwright gives up after 30 s by default); the test's guard ends a hang.
+ */
 export async function launchChromium(): Promise<Browser> {
-  return await chromium.launch({ executablePath: findChromium(), args: [...quietChromiumArgs] });
+  return await chromium.launch({
+    executablePath: findChromium(),
+    args: [...quietChromiumArgs],
+    timeout: 0,
+  });
 }
 
 export interface FixtureRequest {

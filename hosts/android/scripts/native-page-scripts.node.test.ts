@@ -24,6 +24,7 @@ import {
 } from '../../../test/node/links-out-cases';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
 import { connectAndroidPageSide } from '../../../test/node/android-page-side';
+import { until } from '../../../test/node/waits';
 import {
   evaluationScript,
   ReactNativeWebViewController,
@@ -255,9 +256,7 @@ describe('links out of pages through the Android controller', () => {
     const { page, context, navigations, openedOutside } = await openAndroidPage();
     await page.goto(pageFor(place, service, foreign));
     await navigateFrame(await askingFrame(page, place), url);
-    for (let waited = 0; navigations.length === 0 && waited < 5000; waited += 20) {
-      await page.waitForTimeout(20);
-    }
+    await until(() => navigations.length > 0, 'the view to ask about the navigation');
     // Never loaded in the view; handed out only when the rule says so.
     expect(navigations).toEqual([
       {

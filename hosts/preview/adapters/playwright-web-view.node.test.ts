@@ -22,6 +22,7 @@ import {
   expectNoStoredLoginIn,
   type LoginHandover,
 } from '../../../test/node/login-handover';
+import { until } from '../../../test/node/waits';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
 import type { NavigationDecision } from '../../../src/page/links-out';
 import type {
@@ -170,14 +171,6 @@ async function openView(
   });
   expect(created).toBe(view.controller);
   return { view, page, recorded, controller: view.controller };
-}
-
-/** Resolves once `done()` holds, checking every 20 ms for up to 10 s. */
-async function until(done: () => boolean): Promise<void> {
-  for (let waited = 0; !done(); waited += 20) {
-    if (waited > 10_000) throw new Error('gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 describe('PlaywrightWebView', () => {
@@ -398,7 +391,7 @@ describe('PlaywrightWebView back from its offline page', () => {
     await page.waitForSelector('#brevalo-offline');
     expect(await controller.canGoBack()).toBe(false);
     await view.close();
-  }, 20_000);
+  });
 
   it('steps back to the page before a redirect loop', async () => {
     const loop = createHttpServer((request, response) => {
@@ -423,7 +416,7 @@ describe('PlaywrightWebView back from its offline page', () => {
       loop.closeAllConnections();
       await new Promise((resolve) => loop.close(resolve));
     }
-  }, 20_000);
+  });
 });
 
 describe('PlaywrightWebView when the page cannot load', () => {
@@ -456,7 +449,7 @@ describe('PlaywrightWebView when the page cannot load', () => {
       late.closeAllConnections();
       await new Promise((resolve) => late.close(resolve));
     }
-  }, 20_000);
+  });
 });
 
 describe('PlaywrightWebView when the main page does not answer', () => {
