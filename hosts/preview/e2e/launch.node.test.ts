@@ -2,6 +2,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { until } from '../../../test/node/waits';
+
 import {
   PreviewProcess,
   processesMentioning,
@@ -25,6 +27,8 @@ describe('npm start without a link', () => {
     await preview.waitFor(/^load: main http:\/\/127\.0\.0\.1:\d+\/deadstock\/sorvendipharmacy\/$/);
     const page = await preview.page(/\/deadstock\/sorvendipharmacy\/$/);
     expect(await page.evaluate(() => navigator.userAgent)).toBe('sorvendi-mobile/1.0');
+    // The terminal says a report as it goes out; the stand-in has it a moment later.
+    await until(async () => (await reportsOf(origin)).length > 0, 'the start report', 100);
     const reports = await reportsOf(origin);
     expect(reports[0]?.event).toBe('app_start');
   });
@@ -205,7 +209,8 @@ describe('new windows', () => {
       start.index,
     );
     await preview.waitFor(/^load: main \S+\/help\?via=/, window.index);
-    expect(page.url()).toBe(window.match[1]);
+    // The same page: the test's own connection to the browser hears of its load in its own time.
+    await page.waitForURL(window.match[1] ?? '');
     expect(await preview.pageUrls()).toEqual([window.match[1]]);
   });
 

@@ -170,7 +170,13 @@ describe('a scan link', () => {
       'screen: close main (scan launch)',
       'screen: open main (scan launch)',
     ]);
-    const urls = await preview.pageUrls();
-    expect(urls.filter((url) => url.endsWith('/sheets/new'))).toHaveLength(1);
+    // The screens close their pages after these lines, and the test's own connection to the
+    // browser hears of it in its own time.
+    await until(
+      async () =>
+        (await preview!.pageUrls()).filter((url) => url.endsWith('/sheets/new')).length === 1,
+      'one page on the new sheet',
+      100,
+    );
   });
 });

@@ -7,6 +7,7 @@ import { logEndpoint } from '../../../src/page/service-contract';
 import { startStandInService, type StandInService } from '../../../service/stand-in-service';
 
 import { startRecordingFront, type RecordingFront } from '../../../test/node/service-front';
+import { until } from '../../../test/node/waits';
 
 import { PreviewProcess, temporaryProfile } from './preview-process';
 
@@ -35,7 +36,7 @@ describe('a log endpoint that never answers', () => {
     await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/, main.index);
     // The start report hangs, and the splash kept its own 2.2 s: a wait on the report's 5 s
     // cap would have shown here.
-    expect(front.held.length).toBeGreaterThanOrEqual(1);
+    await until(() => front.held.length >= 1, 'the start report at the front');
     expect(main.at - splash.at).toBeLessThan(2200 + 4000);
     const page = await preview.page(/\/sorvendipharmacy\/$/);
     // Not awaited in the page: the reply comes when the scan screen closes.
@@ -49,7 +50,7 @@ describe('a log endpoint that never answers', () => {
     preview.send('back');
     await preview.waitFor(/^screen: close scan$/, scan.index);
     await preview.waitFor(/^bridge: main: startBarcodeScan\(\) -> \{"rawValue":""\}$/, scan.index);
-    expect(front.held.length).toBeGreaterThanOrEqual(2);
+    await until(() => front.held.length >= 2, 'the scan report at the front');
     expect(service.reports()).toEqual([]);
     expect(preview.matching(/^preview: failed/)).toEqual([]);
   });
