@@ -31,8 +31,9 @@ function heavyCaseWorkers(maxWorkers) {
 }
 
 /**
- * The hang guard of each test and hook in a heavy file. It only ends a test that hangs: on a
- * machine loaded twice over, the longest of these tests took under a minute.
+ * The hang guard of each test and hook in a heavy file. It only ends a test that hangs: with
+ * the machine's load at three to four times its cores, the longest of these tests took 46 s
+ * (and the longest other test 12 s, against the default guard of 60 s).
  */
 const heavyCaseGuardMs = 5 * 60_000;
 
