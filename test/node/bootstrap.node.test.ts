@@ -220,7 +220,7 @@ describe('an interrupted install whose npm does not stop', () => {
       'Stopping npm ci (SIGINT): it is killed if it has not stopped in 3 s, or at once on a second Ctrl-C.',
     );
     expect(run.output()).toContain('npm ci did not stop within 3 s: killed it.');
-  }, 30_000);
+  });
 
   it('is killed at once on a second Ctrl-C, saying so', async () => {
     const dir = await scratch();
@@ -233,7 +233,7 @@ describe('an interrupted install whose npm does not stop', () => {
     expect(isRunning(pid)).toBe(false);
     expect(run.output()).toContain('Stopping npm ci at once (SIGINT again).');
     expect(run.output()).not.toContain('did not stop');
-  }, 30_000);
+  });
 });
 
 async function editRecord(dir: string, edit: (packages: Record<string, unknown>) => void) {

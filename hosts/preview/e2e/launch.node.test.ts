@@ -94,13 +94,14 @@ describe('a signal', () => {
 describe('Ctrl-Z', () => {
   /** Resolves once the process `pid` is stopped (state T) or, with false, no longer stopped. */
   async function untilState(pid: number, stopped: boolean): Promise<void> {
-    for (let waited = 0; ; waited += 20) {
-      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-      const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
-      if ((state === 'T') === stopped) return;
-      if (waited > 10_000) throw new Error(`process ${pid} stays in state ${state}`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await until(
+      async () => {
+        const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+        const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+        return (state === 'T') === stopped;
+      },
+      `process ${pid} ${stopped ? 'stopped' : 'going on'}`,
+    );
   }
 
   it('pauses the preview with the job, and it goes on once the job does', async () => {
