@@ -8,6 +8,7 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import { callerTimeoutMs } from '../../test/node/waits';
 import * as kit from '../src/page-kit';
 import { installFakeApp, type FakeApp } from '../src/testing/testing';
 
@@ -138,12 +139,12 @@ describe('the fake app on the scanner view', () => {
   it('answers text recognitions with the elements the test gives, or their failure', async () => {
     app = installFakeApp({ screen: 'scanner' });
     app.recognition = { entries: [{ ai: '17', value: '270331' }] };
-    expect(await kit.recognizeText('AAAA', { timeoutMs: 1000 })).toEqual({
+    expect(await kit.recognizeText('AAAA', { timeoutMs: callerTimeoutMs })).toEqual({
       ok: true,
       value: [{ ai: '17', value: '270331' }],
     });
     app.recognition = { failure: 'recognizer-failed' };
-    expect(await kit.recognizeText('AAAA', { timeoutMs: 1000 })).toEqual(
+    expect(await kit.recognizeText('AAAA', { timeoutMs: callerTimeoutMs })).toEqual(
       failure('recognition-failed', 'recognizer-failed'),
     );
     expect(app.callsOf('gs1OcrRequest').map((call) => call.args)).toEqual([
@@ -167,7 +168,7 @@ describe('the built testing entry', () => {
     const testing = fromDist('./testing.cjs') as { installFakeApp: typeof installFakeApp };
     app = testing.installFakeApp({ screen: 'scanner' });
     app.recognition = { entries: [{ ai: '10', value: 'LOT1' }] };
-    expect(await built.recognizeText('AAAA', { timeoutMs: 1000 })).toEqual({
+    expect(await built.recognizeText('AAAA', { timeoutMs: callerTimeoutMs })).toEqual({
       ok: true,
       value: [{ ai: '10', value: 'LOT1' }],
     });

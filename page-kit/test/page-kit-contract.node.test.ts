@@ -14,7 +14,7 @@ import { readStoredLogin } from '../../src/web/stored-login';
 import { WebViewScreenState } from '../../src/web/web-view-screen';
 import { fakeServices } from '../../test/fakes/services';
 import { launchChromium, serveFramedOrigins, type FixtureServer } from '../../test/node/chromium';
-import { until } from '../../test/node/waits';
+import { callerTimeoutMs, until } from '../../test/node/waits';
 
 import { loadKit, openHost, type HostKind, type KitBuild, type KitHost } from './kit-hosts';
 
@@ -43,10 +43,6 @@ const failure = (code: string, cause?: string) => ({
 });
 
 const jpeg = Buffer.from('not an image, but the fake recogniser reads anything').toString('base64');
-
-// A caller's timeout where the timeout is not what is tested: longer than the test's own hang
-// guard, so that it never decides, however slow a busy machine is to answer.
-const callerTimeoutMs = 10 * 60_000;
 
 /** The main web screen's real handlers, over fake ports. */
 function mainApp() {

@@ -13,6 +13,12 @@ interface OpenWait {
 const open = new Set<OpenWait>();
 
 /**
+ * A caller's timeout for a call that is to be answered, where the timeout is not what is tested:
+ * longer than any test's hang guard, so that it never decides, however slow a busy machine is.
+ */
+export const callerTimeoutMs = 10 * 60_000;
+
+/**
  * Resolves once `holds()` is true, looking again every `everyMs`: for a state that nothing
  * announces (a file gone, a list grown, a process ended). `what` names it, by default the
  * check's own source.
