@@ -16,14 +16,16 @@ const profile = profilePerTest();
 let preview: PreviewProcess | undefined;
 
 describe('npm start without a link', () => {
-  it('shows the splash, then the start page after 2.2 s with the main user agent', async () => {
+  it('shows the splash, then the start page with the main user agent', async () => {
     preview = await PreviewProcess.start(['--profile', profile.path]);
     const origin = await preview.standInOrigin();
     // The first line says how the browser runs.
     expect(preview.lines[0]?.text).toBe('preview: Chromium headless');
+    // The splash's 2.2 s is the startup screen's own wait, pinned on fake timers
+    // (src/app/startup-screen.test.ts): the times the lines arrive here at measure the
+    // machine's load as well (at a load of 100 the two lines came 2.1 s apart).
     const splash = await preview.waitFor(/^screen: open splash$/);
-    const main = await preview.waitFor(/^screen: open main$/, splash.index);
-    expect(main.at - splash.at).toBeGreaterThanOrEqual(2150);
+    await preview.waitFor(/^screen: open main$/, splash.index);
     await preview.waitFor(/^load: main http:\/\/127\.0\.0\.1:\d+\/deadstock\/sorvendipharmacy\/$/);
     const page = await preview.page(/\/deadstock\/sorvendipharmacy\/$/);
     expect(await page.evaluate(() => navigator.userAgent)).toBe('sorvendi-mobile/1.0');

@@ -242,17 +242,27 @@ export class PreviewProcess {
 
   /** Ends the preview with `quit` (unless it ended) and resolves with its status. */
   async stop(): Promise<number | null> {
+    // npm start's process and the preview, each the leader of a process group of its own.
+    const groups = await this.processIds();
     if (!this.ended) this.send('quit');
-    // A guard against a preview that hangs on quit, which takes it a second or two: it must not
-    // outlive the test.
+    // A guard against a preview that hangs on quit, which takes it a second or two even on a
+    // busy machine: it must not outlive the test, and the hang is said.
     const timer = setTimeout(() => {
-      try {
-        this.interrupt('SIGKILL');
-      } catch {
-        // Gone meanwhile.
+      console.error(
+        `the preview did not end within a minute of quit; killed:\n${this.transcript()}`,
+      );
+      for (const pid of groups) {
+        try {
+          process.kill(-pid, 'SIGKILL');
+        } catch {
+          // Gone meanwhile.
+        }
       }
     }, 60_000);
-    const status = await this.exited;
+    const status = await waitingFor(
+      () => `the preview to end after quit, after:\n${this.transcript()}`,
+      this.exited,
+    );
     clearTimeout(timer);
     await rm(this.tempDir, { recursive: true, force: true });
     return status;

@@ -34,10 +34,10 @@ describe('a log endpoint that never answers', () => {
     const splash = await preview.waitFor(/^screen: open splash$/);
     const main = await preview.waitFor(/^screen: open main$/, splash.index);
     await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/, main.index);
-    // The start report hangs, and the splash kept its own 2.2 s: a wait on the report's 5 s
-    // cap would have shown here.
+    // The start report hangs, and the main screen came all the same. That the start goes on
+    // without waiting for the report is src/main.test.ts's, with a report that never ends: how
+    // long the lines took to come here would measure the machine's load as well.
     await until(() => front.held.length >= 1, 'the start report at the front');
-    expect(main.at - splash.at).toBeLessThan(2200 + 4000);
     const page = await preview.page(/\/sorvendipharmacy\/$/);
     // Not awaited in the page: the reply comes when the scan screen closes.
     await page.evaluate(() => {
