@@ -229,7 +229,8 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
         BrevaloPageKit.startBarcodeScan({ timeoutMs: 300 }).then(function (r) { scan = r; });
         undefined;`,
       );
-      await app.scanScreen();
+      // Opened, whether or not it has been closed again by now: the history has it either way.
+      await until(() => app.screens.history.length >= 2, 'the scanner to open');
       await page.waitForFunction('window.scan !== null');
       expect(await inPage(page, 'window.scan')).toEqual(failure('timeout'));
       await until(() => app.screens.routes.length === 1, 'the scanner closed');
@@ -446,6 +447,8 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
       expect(
         await inPage(page, `BrevaloPageKit.recognizeText('AAAA', { timeoutMs: 200 })`),
       ).toEqual(failure('timeout'));
+      // Sent before the page gave up, but on a busy machine it may reach the app only after.
+      await until(() => requests.length > 0, 'the OCR request');
       expect(requests).toHaveLength(1);
       await controller.evaluateJavaScript(
         ocrReplyScript(requests[0]!.id, [{ ai: '10', value: 'LATE' }]),
