@@ -94,26 +94,30 @@ describe('the fake app on the main view', () => {
       label: 'a refusal with a store failure',
       script: (fake: FakeApp) => fake.refuse('clearCredentials', 'Error: keystore locked'),
       expected: failure('refused', 'store-failed'),
+      timeoutMs: callerTimeoutMs,
     },
     {
       label: 'a plain refusal',
       script: (fake: FakeApp) => fake.refuse('clearCredentials'),
       expected: failure('refused', 'declined'),
+      timeoutMs: callerTimeoutMs,
     },
     {
       label: 'a reply of the wrong shape',
       script: (fake: FakeApp) => fake.reply('clearCredentials', 'yes'),
       expected: failure('bad-reply'),
+      timeoutMs: callerTimeoutMs,
     },
     {
       label: 'silence',
       script: (fake: FakeApp) => fake.silence('clearCredentials'),
       expected: failure('timeout'),
+      timeoutMs: 50,
     },
-  ])('answers as the test scripts it: $label', async ({ script, expected }) => {
+  ])('answers as the test scripts it: $label', async ({ script, expected, timeoutMs }) => {
     app = installFakeApp();
     script(app);
-    expect(await kit.clearCredentials({ timeoutMs: 50 })).toEqual(expected);
+    expect(await kit.clearCredentials({ timeoutMs })).toEqual(expected);
     app.restore('clearCredentials');
     expect(await kit.clearCredentials()).toEqual({ ok: true });
   });

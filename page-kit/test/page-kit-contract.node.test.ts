@@ -223,10 +223,15 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
     it('closes the scanner it opened when the scan times out', async () => {
       const app = mainApp();
       const { page } = await open(app.register);
+      // A first call has the connection ask what the app offers, so that the scan itself goes
+      // out at once: one given up on while that was asked would send nothing at all.
       await inPage(
         page,
         `window.scan = null;
-        BrevaloPageKit.startBarcodeScan({ timeoutMs: 300 }).then(function (r) { scan = r; });
+        var app = BrevaloPageKit.connect();
+        app.clearCredentials().then(function () {
+          return app.startBarcodeScan({ timeoutMs: 300 });
+        }).then(function (r) { scan = r; });
         undefined;`,
       );
       // Opened, whether or not it has been closed again by now: the history has it either way.
@@ -444,10 +449,20 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
           return { ok: true };
         });
       });
+      // A connection asks the app what it offers before its first call, and a call given up on
+      // meanwhile sends nothing: a first call has it asked, so that the request goes out at once
+      // and only its answer comes late, however slow the machine.
       expect(
-        await inPage(page, `BrevaloPageKit.recognizeText('AAAA', { timeoutMs: 200 })`),
+        await inPage(
+          page,
+          `(function (app) {
+            return app.clearCredentials().then(function () {
+              return app.recognizeText('AAAA', { timeoutMs: 200 });
+            });
+          })(BrevaloPageKit.connect())`,
+        ),
       ).toEqual(failure('timeout'));
-      // Sent before the page gave up, but on a busy machine it may reach the app only after.
+      // Sent before the page gave up; on a busy machine it may reach the app only after.
       await until(() => requests.length > 0, 'the OCR request');
       expect(requests).toHaveLength(1);
       await controller.evaluateJavaScript(
