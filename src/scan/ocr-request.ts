@@ -8,10 +8,11 @@ import { appEventScript } from '../page/app-events';
 import type { RecognitionFailure } from '../page/page-contract';
 import type { TextRecognizer, WebViewController } from '../ports';
 
-import { checkBase64 } from './base64';
+import { Base64Error } from './base64';
 import { ocrElements } from './ocr-elements';
 import { ocrReplyScript } from './ocr-reply';
 import { newSnapshotPath } from './snapshot-files';
+import { StoredSnapshot } from './stored-snapshot';
 
 /** What the requests of one scan screen share with it and with each other. */
 export interface OcrRequestState {
@@ -22,10 +23,19 @@ export interface OcrRequestState {
 
 export type OcrServices = Pick<AppServices, 'config' | 'files' | 'clock' | 'logToServer'>;
 
-/** Whether a request can be answered: it has an id to answer and a text snapshot to read. */
+/**
+ * Whether a request can be answered: it has an id to answer and a snapshot to read, as text
+ * or as the host's stored file.
+ */
 export function isAnswerableOcrRequest(request: ReadonlyMap<string, unknown>): boolean {
   const id = request.get('id');
-  return id !== undefined && id !== null && typeof request.get('jpeg') === 'string';
+  return id !== undefined && id !== null && snapshotOf(request) !== undefined;
+}
+
+/** The request's snapshot: its text, or the host's stored file; undefined for anything else. */
+function snapshotOf(request: ReadonlyMap<string, unknown>): string | StoredSnapshot | undefined {
+  const jpeg = request.get('jpeg');
+  return typeof jpeg === 'string' || jpeg instanceof StoredSnapshot ? jpeg : undefined;
 }
 
 const PREVIEW_LIMIT = 400;
@@ -44,23 +54,35 @@ export async function handleOcrRequest(
 ): Promise<void> {
   state.ocrAttempts += 1;
   const id = request.get('id');
-  const jpeg = request.get('jpeg');
+  const jpeg = snapshotOf(request);
   const controller = state.webController;
-  // Without an id there is no one to answer, and without a text snapshot nothing to read: the
-  // handler has told the page so.
-  if (!isAnswerableOcrRequest(request) || typeof jpeg !== 'string' || !controller) return;
+  // Without an id there is no one to answer, and without a snapshot nothing to read: the
+  // handler has told the page so. A stored snapshot left untaken is the host's to delete.
+  if (!isAnswerableOcrRequest(request) || jpeg === undefined || !controller) return;
 
   const { files, clock, logToServer } = services;
   let snapshot: string;
   // The step under way, named to the page when it fails.
-  let step: RecognitionFailure = 'bad-image';
+  let step: RecognitionFailure = 'storage-failed';
   try {
-    // Checked here, so that both hosts refuse the same texts; the platform decodes.
-    checkBase64(jpeg);
-    step = 'storage-failed';
-    const directory = await files.temporaryDirectory();
-    snapshot = newSnapshotPath(directory, clock.nowMicros());
-    await files.writeNewFileFromBase64(snapshot, jpeg);
+    if (jpeg instanceof StoredSnapshot) {
+      // Taken before the first wait, so that the host sees it taken once the handler returns.
+      const stored = jpeg.take();
+      if ('failure' in stored) {
+        step = stored.failure;
+        throw stored.error;
+      }
+      snapshot = stored.path;
+    } else {
+      const directory = await files.temporaryDirectory();
+      snapshot = newSnapshotPath(directory, clock.nowMicros());
+      // The port checks the text once (on V8 its decode is the check) and writes nothing for
+      // a text that is not strict base64, so that both hosts refuse the same texts.
+      await files.writeNewFileFromBase64(snapshot, jpeg).catch((error: unknown) => {
+        if (error instanceof Base64Error) step = 'bad-image';
+        throw error;
+      });
+    }
     step = 'recognizer-failed';
     const text = await state.recognizer.recognize(snapshot);
     // Only values that can be right are answered; the report lists every one read.
