@@ -8,6 +8,7 @@ import {
   injectedScripts,
   keyboard,
   nativeEvent,
+  postedCall,
   topWebView,
   webScreenBottomInset,
 } from '../testing/native-app';
@@ -370,10 +371,7 @@ describe('a web view without the web-message listener', () => {
     controller().addJavaScriptHandler('echo', () => ({ ok: true }));
     for (const id of [1, 2]) {
       await fireWebViewEvent('onMessage', {
-        data: JSON.stringify({
-          document: 'doc-1',
-          call: JSON.stringify({ id, name: 'echo', args: [] }),
-        }),
+        data: postedCall('doc-1', id, 'echo'),
         url: origin,
         isMainFrame: false,
         frameUnknown: true,
@@ -389,10 +387,7 @@ describe('a web view without the web-message listener', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderFixture();
     await fireWebViewEvent('onMessage', {
-      data: JSON.stringify({
-        document: 'doc-1',
-        call: JSON.stringify({ id: 1, name: 'x', args: [] }),
-      }),
+      data: postedCall('doc-1', 1, 'x'),
       url: origin,
       isMainFrame: false,
     });

@@ -25,8 +25,10 @@ import { WebLoadErrorView } from './WebLoadErrorView';
 export const loadFinishSettleMs = 50;
 
 function reportRefusal(answer: BridgeAnswer): void {
-  // The name and the reason only: arguments can hold a password.
-  console.warn(`page bridge refused "${answer.call.name}": ${answer.result.refused ?? ''}`);
+  // The name and the reason only: arguments can hold a password. A call refused unread has
+  // no name to tell.
+  const name = answer.call === undefined ? 'a message' : `"${answer.call.name}"`;
+  console.warn(`page bridge refused ${name}: ${answer.result.refused ?? ''}`);
 }
 
 // Every request reaches onShouldStartLoadWithRequest: with its default list the library would

@@ -163,10 +163,7 @@ describe('the Android page setup', () => {
       undefined;`);
     // Even knowing the main frame's document id, the frame gets nothing through.
     const mainDocument = await page.evaluate('window.__brevaloNativeTransport.document');
-    const forged = JSON.stringify({
-      document: mainDocument,
-      call: JSON.stringify({ id: 1, name: 'echo', args: ['forged'] }),
-    });
+    const forged = `{"document":${JSON.stringify(mainDocument)},"call":${JSON.stringify({ id: 1, name: 'echo', args: ['forged'] })}}`;
     await other.evaluate(`window.ReactNativeWebView.postMessage(${JSON.stringify(forged)})`);
     await page.waitForTimeout(100);
     expect(await page.evaluate('window.outcome')).toBe('pending');

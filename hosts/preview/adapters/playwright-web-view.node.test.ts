@@ -227,13 +227,13 @@ describe('PlaywrightWebView', () => {
     await view.close();
   });
 
-  it('refuses a forged call from a foreign frame through the binding', async () => {
+  it('refuses a forged call from a foreign frame through the binding, unread', async () => {
     const { view, recorded } = await openView('/framed');
     await until(() => recorded.calls.length > 0);
     expect(recorded.calls).toEqual([
       {
         caller: { isMainFrame: false, frameUrl: foreign.url('/forged') },
-        name: 'echo',
+        name: undefined,
         args: [],
         result: { reply: { ok: false }, refused: 'untrusted-caller' },
       },
