@@ -15,6 +15,7 @@ import type { NavigationDecision } from '../../../src/page/links-out';
 import type { WebViewSpec } from '../../../src/ports';
 
 import { ProgressRing } from './ProgressRing';
+import { ExpoFileSystem } from '../adapters/expo-file-system';
 import { ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
 import { WebLoadErrorView } from './WebLoadErrorView';
 
@@ -46,6 +47,14 @@ function reportDroppedNavigation(url: string, decision: NavigationDecision): voi
   const reason = decision.action === 'drop' ? decision.reason : '';
   // The scheme only: the rest of a link can carry a page's data.
   console.warn(`dropped a link out of the page (${url.split(':')[0] ?? ''}:, ${reason})`);
+}
+
+// A snapshot file the web view stored for a message no request took.
+const snapshotFiles = new ExpoFileSystem();
+function discardFile(path: string): void {
+  snapshotFiles.deleteFile(path).catch(() => {
+    // Left for the snapshot clean-up at a later opening of the scan screen.
+  });
 }
 
 function reportFramesUnknown(): void {
@@ -143,6 +152,7 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
       openOutside,
       onDroppedNavigation: reportDroppedNavigation,
       onFramesUnknown: reportFramesUnknown,
+      discardFile,
     });
     return made;
   });
