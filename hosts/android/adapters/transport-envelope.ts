@@ -94,6 +94,9 @@ export function readCall(
   if (snapshot === undefined) return { document: head.document, call };
   const [first, ...others] = call.args;
   if (!isJsonMap(first) || Object.prototype.hasOwnProperty.call(first, member)) return undefined;
-  const args = [{ ...first, [member]: snapshot }, ...others];
+  // Made by definition, never by assignment (which the bundle's spread becomes): a page's own
+  // "__proto__" key stays a key and never becomes the object's prototype.
+  const withSnapshot = Object.fromEntries([...Object.entries(first), [member, snapshot]]);
+  const args = [withSnapshot, ...others];
   return { document: head.document, call: { ...call, args } };
 }
