@@ -32,7 +32,7 @@ function scanScreen({ withView = true } = {}) {
     ocrAttempts: 0,
   };
   const handle = (entries: Record<string, unknown>) =>
-    handleOcrRequest(state, fakes.services, new Map(Object.entries(entries)));
+    handleOcrRequest(state, fakes.services, new Map(Object.entries(entries)), controller.document);
   return { ...fakes, state, controller, handle, recognizer };
 }
 
@@ -246,7 +246,7 @@ describe('handleOcrRequest', () => {
       why: 'the snapshot is no base64',
       jpeg: 'not base64!!',
       plan: () => undefined,
-      err: 'Base64Error: character U+0020 at 3 is not in the base64 alphabet',
+      err: 'the snapshot is not base64',
       cause: 'bad-image',
       left: 0,
     },
@@ -256,7 +256,7 @@ describe('handleOcrRequest', () => {
       plan: (scan) => {
         scan.files.failures.failNext('temporaryDirectory', new Error('no cache'));
       },
-      err: 'Error: no cache',
+      err: 'there is no temporary folder for the snapshot',
       cause: 'storage-failed',
       left: 0,
     },
@@ -264,9 +264,14 @@ describe('handleOcrRequest', () => {
       why: 'the file cannot be written',
       jpeg: JPEG,
       plan: (scan) => {
-        scan.files.failures.failNext('writeNewFileFromBase64', new Error('ENOSPC'));
+        scan.files.failures.failNext(
+          'writeNewFileFromBase64',
+          Object.assign(new Error("ENOSPC: no space left on device, open '/data/cache/x.jpg'"), {
+            code: 'ENOSPC',
+          }),
+        );
       },
-      err: 'Error: ENOSPC',
+      err: 'the snapshot file could not be written (ENOSPC)',
       cause: 'storage-failed',
       left: 0,
     },
@@ -278,7 +283,7 @@ describe('handleOcrRequest', () => {
           throw new Error('not an image');
         };
       },
-      err: 'Error: not an image',
+      err: 'text recognition failed',
       cause: 'recognizer-failed',
       left: 1,
     },
@@ -300,10 +305,12 @@ describe('handleOcrRequest', () => {
   it('answers the failure when the success answer cannot be evaluated, leaving the file', async () => {
     const { handle, controller, events, files, recognizer } = scanScreen();
     recognizer.answer = async () => '(17)270331';
-    controller.failures.failNext('evaluateJavaScript', new Error('page gone'));
+    // A page's reply function that throws: the page chooses the text, and its size.
+    const thrown = Object.assign(new Error(`TypeError: ${'x'.repeat(300_000)}`), { code: 'EPAGE' });
+    controller.failures.failNext('evaluateJavaScript', thrown);
     await handle({ id: 7, jpeg: JPEG });
     expect(events.map((e) => e.event)).toEqual(['hybridscan_ocr', 'hybridscan_ocr_err']);
-    expect(events[1]?.meta).toEqual({ err: 'Error: page gone' });
+    expect(events[1]?.meta).toEqual({ err: 'the answer could not be run in the page' });
     expect(controller.evaluated).toEqual([
       'window.__gs1OcrReply(7, [{"ai":"17","value":"270331"}]);',
       failed(7, 'reply-failed'),

@@ -210,7 +210,12 @@ describe('PlaywrightWebView', () => {
     expect(await page.evaluate('window.result')).toEqual({ ok: true, echoed: [{ n: 1 }] });
     expect(recorded.calls).toEqual([
       {
-        caller: { isMainFrame: true, frameUrl: service.url('/a') },
+        caller: {
+          isMainFrame: true,
+          frameUrl: service.url('/a'),
+          // The calling document's own id, which its later answers are held to.
+          document: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown,
+        },
         name: 'echo',
         args: [{ n: 1 }],
         result: { reply: { ok: true, echoed: [{ n: 1 }] } },

@@ -15,9 +15,10 @@ import type { Config } from '../../../src/config';
 import { answerBridgeCall, bridgeObjectScript } from '../../../src/page/bridge-object';
 import { decideNavigation, type NavigationDecision } from '../../../src/page/links-out';
 import { BridgeHandlerRegistry, type DispatchResult } from '../../../src/page/page-bridge';
-import { pageCall } from '../../../src/page/script-literal';
+import { pageCall, scriptLiteral } from '../../../src/page/script-literal';
 import type {
   BridgeCaller,
+  DocumentEvaluation,
   PermissionResponse,
   WebViewController,
   WebViewSpec,
@@ -26,6 +27,7 @@ import { originOf } from '../../../src/uri/uri';
 
 import { isOfflinePageUrl, offlinePageUrl } from './offline-page';
 import cameraPermission from '../scripts/camera-permission.page.js';
+import documentTransport from '../scripts/document-transport.page.js';
 import samePageWindows from '../scripts/same-page-windows.page.js';
 import userAgentScript from '../scripts/user-agent.page.js';
 
@@ -40,6 +42,9 @@ const bindings = {
   openWindow: '__brevaloOpenWindow',
   askPermission: '__brevaloAskPermission',
 } as const;
+
+/** The main frame's transport over the binding, which names the calling document. */
+const documentTransportName = '__brevaloDocumentTransport';
 
 const evaluationTimeoutMs = 10_000;
 /**
@@ -170,7 +175,11 @@ export class PlaywrightWebView {
       addJavaScriptHandler: (name, handler) => {
         registry.addJavaScriptHandler(name, handler);
       },
-      evaluateJavaScript: (source) => (mine() ? this.evaluate(source) : Promise.resolve()),
+      evaluateJavaScript: async (source) => {
+        if (mine()) await this.evaluate(source);
+      },
+      evaluateInDocument: (document, source) =>
+        mine() ? this.evaluateInDocument(document, source) : Promise.resolve('gone'),
       loadUrl: (url) =>
         mine() ? this.load(url) : Promise.reject(new PageGoneError('the view was handed over')),
       canGoBack: async () => mine() && (await this.previousEntry()) !== undefined,
@@ -261,8 +270,8 @@ export class PlaywrightWebView {
 
   private async install(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(bindings.transport, (source, message: unknown) =>
-      this.onBridgeMessage(source, message),
+    await page.exposeBinding(bindings.transport, (source, message: unknown, document: unknown) =>
+      this.onBridgeMessage(source, message, document),
     );
     await page.exposeBinding(bindings.openWindow, (_source, url: unknown) =>
       this.onWindowRequest(typeof url === 'string' ? url : ''),
@@ -271,7 +280,10 @@ export class PlaywrightWebView {
       this.onPermissionAsked(source, resources),
     );
     // Order matters: the bridge object picks up the transport, the others their bindings.
-    await page.addInitScript(bridgeObjectScript(this.options.config, bindings.transport));
+    await page.addInitScript(
+      pageCall(documentTransport, bindings.transport, documentTransportName),
+    );
+    await page.addInitScript(bridgeObjectScript(this.options.config, documentTransportName));
     await page.addInitScript(pageCall(samePageWindows, bindings.openWindow));
     await page.addInitScript(pageCall(cameraPermission, bindings.askPermission));
 
@@ -348,15 +360,18 @@ export class PlaywrightWebView {
     this.options.events.onLinkOut(url, decision);
   }
 
-  private callerOf(frame: Frame): BridgeCaller {
-    return { isMainFrame: frame === this.page.mainFrame(), frameUrl: frame.url() };
+  private callerOf(frame: Frame, document: unknown): BridgeCaller {
+    const caller = { isMainFrame: frame === this.page.mainFrame(), frameUrl: frame.url() };
+    // The id the main frame's transport sent; a call made on the binding itself names none.
+    return typeof document === 'string' && document !== '' ? { ...caller, document } : caller;
   }
 
   private async onBridgeMessage(
     source: BindingSource,
     message: unknown,
+    document: unknown,
   ): Promise<string | undefined> {
-    const caller = this.callerOf(source.frame);
+    const caller = this.callerOf(source.frame, document);
     const text = typeof message === 'string' ? message : '';
     const answer = await answerBridgeCall(this.registry, caller, text);
     this.options.events.onBridgeCall({
@@ -470,25 +485,53 @@ export class PlaywrightWebView {
     await this.navigate(url);
   }
 
-  private async evaluate(source: string): Promise<void> {
-    // A view that is gone runs nothing, and that is not the script's failure.
-    if (this.isGone()) return;
+  /**
+   * Runs `source` in the main frame and resolves with its completion value; undefined on a
+   * view that is gone, which runs nothing (and that is not the script's failure).
+   */
+  private async evaluate(source: string): Promise<unknown> {
+    if (this.isGone()) return undefined;
     const objectGroup = `brevalo-eval-${++this.evaluations}`;
     try {
-      const { exceptionDetails } = await withTimeout(
-        this.cdp.send('Runtime.evaluate', { expression: source, objectGroup, silent: true }),
+      const { result, exceptionDetails } = await withTimeout(
+        this.cdp.send('Runtime.evaluate', {
+          expression: source,
+          objectGroup,
+          silent: true,
+          returnByValue: true,
+        }),
         evaluationTimeoutMs,
         'the evaluation',
       );
       if (exceptionDetails !== undefined) {
         throw new PageScriptError(exceptionDetails.exception?.description ?? exceptionDetails.text);
       }
+      return result.value as unknown;
     } catch (error) {
-      if (this.isGone()) return;
+      if (this.isGone()) return undefined;
       throw error;
     } finally {
       this.cdp.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
     }
+  }
+
+  /**
+   * Runs `source` only if the main frame still shows `document` on the service's origin: the
+   * page runs it in one go with the test, so no navigation comes between.
+   */
+  private async evaluateInDocument(
+    document: string | undefined,
+    source: string,
+  ): Promise<DocumentEvaluation> {
+    if (document === undefined || this.isGone()) return 'gone';
+    const { serviceOrigin } = this.options.config;
+    const transport = `window[${scriptLiteral(documentTransportName)}]`;
+    const guard =
+      `${transport} && ${transport}.document === ${scriptLiteral(document)} && ` +
+      `location.origin === ${scriptLiteral(originOf(serviceOrigin) ?? serviceOrigin)}`;
+    // The block's completion value says which way it went.
+    const outcome = await this.evaluate(`if (${guard}) {\n${source}\n;'ran';\n} else 'gone';`);
+    return outcome === 'ran' ? 'ran' : 'gone';
   }
 
   private isGone(): boolean {
