@@ -319,6 +319,59 @@ describe('handleOcrRequest', () => {
     expect(files.fileNames()).toHaveLength(1);
   });
 
+  // The page asked, then the view moved on before the answer (a reload asking again under the
+  // same id, another site): its answer, and a failure's event, go nowhere, and the snapshot is
+  // deleted, since no one is left to ask for it again.
+  it.each<{
+    what: string;
+    text: () => Promise<string>;
+    reports: string[];
+    dropped: (id: number) => string[];
+  }>([
+    {
+      what: 'with its elements',
+      text: async () => '(17)270331',
+      reports: ['hybridscan_ocr'],
+      dropped: (id) => [`window.__gs1OcrReply(${id}, [{"ai":"17","value":"270331"}]);`],
+    },
+    {
+      what: 'as failed',
+      text: async () => {
+        throw new Error('not an image');
+      },
+      reports: ['hybridscan_ocr_err'],
+      dropped: (id) => [failed(id, 'recognizer-failed')],
+    },
+  ])('answers no other document $what, and deletes the snapshot', async (plan) => {
+    const { handle, controller, events, files, recognizer } = scanScreen();
+    const asking = controller.document;
+    recognizer.answer = async () => {
+      controller.navigate();
+      return await plan.text();
+    };
+    await handle({ id: 1, jpeg: JPEG });
+    expect(controller.evaluated).toEqual([]);
+    expect(controller.dropped).toEqual(
+      plan.dropped(1).map((source) => ({ document: asking, source })),
+    );
+    expect(events.map((e) => e.event)).toEqual(plan.reports);
+    expect(files.written).toHaveLength(1);
+    expect(files.fileNames()).toEqual([]);
+  });
+
+  it('answers a request whose document the host could not tell nowhere', async () => {
+    const { state, services, controller } = scanScreen();
+    const request = new Map<string, unknown>([
+      ['id', 1],
+      ['jpeg', JPEG],
+    ]);
+    await handleOcrRequest(state, services, request, undefined);
+    expect(controller.evaluated).toEqual([]);
+    expect(controller.dropped.map(({ source }) => source)).toEqual([
+      'window.__gs1OcrReply(1, []);',
+    ]);
+  });
+
   it('ends quietly when the failure answer fails too', async () => {
     const { handle, controller, events } = scanScreen();
     controller.failures.failAlways('evaluateJavaScript');
