@@ -24,6 +24,7 @@ import {
 } from '../../../test/node/links-out-cases';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
 import { connectAndroidPageSide } from '../../../test/node/android-page-side';
+import { answerCases, type OpenAnswerHost } from '../../../test/node/answer-cases';
 import {
   evaluationScript,
   ReactNativeWebViewController,
@@ -232,6 +233,38 @@ describe('the evaluation wrapper', () => {
     expect(outcomes(posted)).toEqual([]);
     await context.close();
   });
+});
+
+describe('answers after a call, through the Android controller', () => {
+  const open: OpenAnswerHost = async ({ url, initScript, register }) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    let evaluations = 0;
+    const controller = new ReactNativeWebViewController({
+      settings: { serviceOrigin: service.origin, bridgeObject: 'brevaloBridge' },
+      onPermissionRequest: async () => ({ action: 'deny' }),
+      answerPermission: () => undefined,
+      randomToken: () => `token-${++evaluations}`,
+      openOutside: () => undefined,
+    });
+    // As the view does: injected script runs in whatever document the main frame shows then.
+    controller.attach({
+      injectJavaScript: (script) => {
+        page
+          .mainFrame()
+          .evaluate(script)
+          .catch(() => undefined);
+      },
+      goBack: () => undefined,
+    });
+    register(controller);
+    await page.addInitScript(initScript);
+    await connectAndroidPageSide(page, controller);
+    await page.goto(url);
+    return { page, close: () => context.close() };
+  };
+
+  it.each(answerCases)('$name', ({ run }) => run(open, { service, foreign }));
 });
 
 describe('the stored login through the Android controller', () => {

@@ -8,6 +8,7 @@ import type { BrowserContext } from 'playwright-core';
 
 import { FakeWebViewController } from '../../../test/fakes/web-view';
 import { serveFixtures, serveFramedOrigins, type FixtureServer } from '../../../test/node/chromium';
+import { answerCases, type OpenAnswerHost } from '../../../test/node/answer-cases';
 import { quietWebViewEvents } from '../../../test/node/quiet-web-view-events';
 import { startSilentServer } from '../../../test/node/silent-server';
 import {
@@ -546,6 +547,29 @@ describe.each([
     await expect(driver.call('broken', [])).resolves.toEqual({ ok: false });
     await driver.close();
   });
+});
+
+describe('answers after a call, through PlaywrightWebView', () => {
+  const open: OpenAnswerHost = async ({ url, initScript, register }) => {
+    const page = await context.newPage();
+    await page.addInitScript(initScript);
+    const spec: WebViewSpec = {
+      initialUrl: url,
+      settings: { userAgent: 'test-agent/1.0' },
+      onWebViewCreated: register,
+      onLoadStop: async () => undefined,
+      onPermissionRequest: async () => ({ action: 'deny' }),
+    };
+    const view = await PlaywrightWebView.open(context, page, spec, {
+      config: { serviceOrigin: service.origin, bridgeObject },
+      events: quietWebViewEvents,
+    });
+    // The view starts its first load without waiting for it.
+    await page.waitForURL(url, { waitUntil: 'load' });
+    return { page, close: () => view.close() };
+  };
+
+  it.each(answerCases)('$name', ({ run }) => run(open, { service, foreign }));
 });
 
 describe('the stored login through PlaywrightWebView', () => {
