@@ -26,6 +26,7 @@ import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/cre
 import { connectAndroidPageSide } from '../../../test/node/android-page-side';
 import { answerCases, type OpenAnswerHost } from '../../../test/node/answer-cases';
 import {
+  documentEvaluationScript,
   evaluationScript,
   ReactNativeWebViewController,
 } from '../adapters/react-native-webview-controller';
@@ -223,6 +224,47 @@ describe('the evaluation wrapper', () => {
     await page.goto(service.url('/strict'));
     await page.evaluate(evaluationScript('window.done = true;', 't1'));
     expect(outcomes(posted)).toEqual([{ evaluation: 't1', ok: true }]);
+    await context.close();
+  });
+
+  it.each([
+    { label: 'the document that called', later: 'none', runs: true },
+    { label: 'a later document of the service', later: 'service page', runs: false },
+    // Another site's page that knows the id, with a transport of its own made with it (as one
+    // could, where the transport comes late to other origins).
+    { label: 'a page of another site', later: 'forged page', runs: false },
+  ])('runs a script meant for one document only in $label', async ({ later, runs }) => {
+    const { page, context, posted } = await openAndroidPage();
+    await page.goto(service.url('/page'));
+    const own = await page.evaluate<string>('window.__brevaloNativeTransport.document');
+    let target: Page = page;
+    if (later === 'service page') await page.goto(service.url('/page'));
+    if (later === 'forged page') {
+      target = await context.newPage();
+      await target.goto(foreign.url('/page'));
+      await target.evaluate(`window.posted = [];
+        window.ReactNativeWebView = { postMessage: function (text) { window.posted.push(text); } };
+        window.__brevaloNativeTransport = { document: ${JSON.stringify(own)} };`);
+    }
+    const script = documentEvaluationScript(
+      { serviceOrigin: service.origin, bridgeObject: 'brevaloBridge' },
+      own,
+      'window.ran = true;',
+      't1',
+    );
+    await target.evaluate(script);
+    const sent =
+      target === page
+        ? outcomes(posted)
+        : outcomes(
+            await target.evaluate<{ text: string }[]>(
+              'window.posted.map(function (text) { return { text: text }; })',
+            ),
+          );
+    expect(sent).toEqual([
+      runs ? { evaluation: 't1', ok: true } : { evaluation: 't1', ok: false, gone: true },
+    ]);
+    expect(await target.evaluate('window.ran === true')).toBe(runs);
     await context.close();
   });
 
