@@ -25,6 +25,7 @@ import type {
 } from '../../../src/ports';
 import { originOf } from '../../../src/uri/uri';
 
+import { mediaFeatures, mediaPermissionsPolicy } from './media-permissions-policy';
 import { isOfflinePageUrl, offlinePageUrl } from './offline-page';
 import cameraPermission from '../scripts/camera-permission.page.js';
 import documentTransport from '../scripts/document-transport.page.js';
@@ -34,6 +35,16 @@ import userAgentScript from '../scripts/user-agent.page.js';
 // The first argument of every binding; playwright-core names the type only in a deep module.
 interface BindingSource {
   readonly frame: Frame;
+}
+
+// A document's response paused by CDP Fetch, the fields this host reads.
+interface PausedResponse {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: { readonly url: string };
+  readonly responseStatusCode?: number;
+  readonly responseErrorReason?: string;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
 }
 
 // Page globals the host defines in every frame; the init scripts call them.
@@ -53,13 +64,22 @@ const evaluationTimeoutMs = 10_000;
  * and never answers would otherwise leave a blank view for good.
  */
 export const mainPageAnswerMs = 15_000;
-const mediaResources = ['camera', 'microphone'] as const;
+const mediaResources = mediaFeatures;
 
 /** What a web view tells its host, for the terminal. Each callback never throws. */
 export interface WebViewEvents {
   readonly onLoad: (url: string) => void;
   readonly onBridgeCall: (call: BridgeCallReport) => void;
-  readonly onPermission: (origin: string, resources: readonly string[], grant: boolean) => void;
+  /**
+   * A frame asked for the camera or microphone (`fromSubFrame` when not the main frame), and
+   * whether the browser gives it them, as the host has made it decide.
+   */
+  readonly onPermission: (
+    origin: string,
+    resources: readonly string[],
+    grant: boolean,
+    fromSubFrame: boolean,
+  ) => void;
   readonly onOffline: (failedUrl: string, errorText: string) => void;
   /** A page asked for a new window (`url` as the page gave it, '' for none), and what came of it. */
   readonly onWindowRequest: (url: string, outcome: WindowOutcome) => void;
@@ -279,6 +299,7 @@ export class PlaywrightWebView {
     await page.exposeBinding(bindings.askPermission, (source, resources: unknown) =>
       this.onPermissionAsked(source, resources),
     );
+    await this.keepMediaWhereDecided();
     // Order matters: the bridge object picks up the transport, the others their bindings.
     await page.addInitScript(
       pageCall(documentTransport, bindings.transport, documentTransportName),
@@ -405,26 +426,93 @@ export class PlaywrightWebView {
     if (outcome === undefined) this.options.events.onWindowRequest(url, 'nothing-loaded');
   }
 
-  private async onPermissionAsked(source: BindingSource, asked: unknown): Promise<void> {
+  /**
+   * Makes the browser hold to the permission routine whatever a page does: no origin has the
+   * camera or microphone until the routine grants it, and every document is served with the
+   * policy that keeps them to its top page's own origin (media-permissions-policy.ts).
+   */
+  private async keepMediaWhereDecided(): Promise<void> {
+    for (const name of mediaResources) {
+      await this.cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' });
+    }
+    const { frameTree } = await this.cdp.send('Page.getFrameTree');
+    const mainFrameId = frameTree.frame.id;
+    this.cdp.on('Fetch.requestPaused', (paused) => {
+      void this.serveWithMediaPolicy(paused, mainFrameId);
+    });
+    await this.cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
+    });
+  }
+
+  /** Hands a document's response on with the media policy. Never rejects. */
+  private async serveWithMediaPolicy(paused: PausedResponse, mainFrameId: string): Promise<void> {
+    const { requestId, responseStatusCode: status, responseHeaders = [] } = paused;
+    try {
+      // A failed load or a redirect has no document to serve.
+      if (
+        status === undefined ||
+        paused.responseErrorReason !== undefined ||
+        (status >= 300 && status < 400)
+      ) {
+        await this.cdp.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      const origin = originOf(paused.request.url);
+      const isMainFrame = paused.frameId === mainFrameId;
+      // A frame's top page is the one the main frame shows while the frame loads.
+      const sameOriginAsTop =
+        origin !== undefined && (isMainFrame || origin === originOf(this.page.url()));
+      const isPolicy = (name: string) => name.toLowerCase() === 'permissions-policy';
+      const policy = mediaPermissionsPolicy(
+        responseHeaders.filter(({ name }) => isPolicy(name)).map(({ value }) => value),
+        origin ?? '',
+        sameOriginAsTop ? 'own-origin' : 'none',
+      );
+      await this.cdp.send('Fetch.continueResponse', {
+        requestId,
+        responseCode: status,
+        responseHeaders: [
+          ...responseHeaders.filter(({ name }) => !isPolicy(name)),
+          { name: 'Permissions-Policy', value: policy },
+        ],
+      });
+    } catch {
+      // The page went away meanwhile, taking the paused response with it.
+    }
+  }
+
+  /** Resolves with whether the browser gives the calling frame all it asked for. */
+  private async onPermissionAsked(source: BindingSource, asked: unknown): Promise<boolean> {
     const resources = mediaResources.filter((name) => Array.isArray(asked) && asked.includes(name));
-    if (resources.length === 0) return;
+    // Nothing the routine decides: the browser answers such a request itself.
+    if (resources.length === 0) return true;
+    const { frame } = source;
+    const fromSubFrame = frame !== this.page.mainFrame();
     // The origin is the calling frame's as the browser knows it, never what the page says.
-    const origin = originOf(source.frame.url());
+    const origin = originOf(frame.url());
     let response: PermissionResponse = { action: 'deny' };
     if (origin !== undefined) {
       response = await this.spec.onPermissionRequest(this.controller, { origin, resources });
     }
     const granted = response.action === 'grant' ? response.resources : [];
-    this.options.events.onPermission(origin ?? source.frame.url(), resources, granted.length > 0);
-    // An opaque origin has no permission to set; with no decision the browser denies.
-    if (origin === undefined) return;
-    for (const name of resources) {
-      await this.cdp.send('Browser.setPermission', {
-        permission: { name },
-        setting: granted.includes(name) ? 'granted' : 'denied',
-        origin,
-      });
+    // Chromium gives a sub-frame the camera only through its top page, and the policy the
+    // preview serves only to frames of the top page's origin.
+    const reachable =
+      !fromSubFrame || (origin !== undefined && origin === originOf(this.page.url()));
+    const given = reachable && resources.every((name) => granted.includes(name));
+    // An opaque origin has no permission to set; the browser denies it by default.
+    if (origin !== undefined) {
+      for (const name of resources) {
+        await this.cdp.send('Browser.setPermission', {
+          permission: { name },
+          setting: granted.includes(name) ? 'granted' : 'denied',
+          origin,
+        });
+      }
     }
+    this.options.events.onPermission(origin ?? frame.url(), resources, given, fromSubFrame);
+    return given;
   }
 
   /**
