@@ -113,6 +113,22 @@ export interface AnswerCase {
   readonly run: (open: OpenAnswerHost, sites: AnswerSites) => Promise<void>;
 }
 
+/** Opens the service's "/page" with `register`'s handlers, runs `steps` there, then closes it. */
+async function onServicePage(
+  open: OpenAnswerHost,
+  sites: AnswerSites,
+  register: (controller: WebViewController) => void,
+  steps: (page: Page) => Promise<void>,
+  initScript = recorder,
+): Promise<void> {
+  const host = await open({ url: sites.service.url('/page'), initScript, register });
+  try {
+    await steps(host.page);
+  } finally {
+    await host.close();
+  }
+}
+
 /** A request from one document, answered after the view went to `elsewhere`. */
 function elsewhereCase(
   name: string,
@@ -125,13 +141,7 @@ function elsewhereCase(
       const app = scannerApp(sites.service.origin);
       const held = heldRecognition(outcome);
       app.recognizer.answer = () => held.done;
-      const host = await open({
-        url: sites.service.url('/page'),
-        initScript: recorder,
-        register: app.register,
-      });
-      try {
-        const { page } = host;
+      await onServicePage(open, sites, app.register, async (page) => {
         expect(await ocrRequest(page, 1)).toEqual({ ok: true });
         await until(() => app.recognizer.recognizedPaths.length === 1, 'recognition started');
         await pageGoesTo(page, elsewhere(sites));
@@ -143,9 +153,7 @@ function elsewhereCase(
         ]);
         // No one is left to ask for it again.
         expect(app.files.fileNames()).toEqual([]);
-      } finally {
-        await host.close();
-      }
+      });
     },
   };
 }
@@ -158,13 +166,7 @@ export const answerCases: readonly AnswerCase[] = [
       const first = heldRecognition('(10)FIRST');
       const texts = [() => first.done, async () => '(10)SECOND'];
       app.recognizer.answer = () => texts.shift()!();
-      const host = await open({
-        url: sites.service.url('/page'),
-        initScript: recorder,
-        register: app.register,
-      });
-      try {
-        const { page } = host;
+      await onServicePage(open, sites, app.register, async (page) => {
         await ocrRequest(page, 1);
         await until(() => app.recognizer.recognizedPaths.length === 1, 'recognition started');
         await pageGoesTo(page, sites.service.url('/page'));
@@ -176,9 +178,7 @@ export const answerCases: readonly AnswerCase[] = [
           [1, [{ ai: '10', value: 'SECOND' }]],
         ]);
         expect(app.files.fileNames()).toEqual([]);
-      } finally {
-        await host.close();
-      }
+      });
     },
   },
   elsewhereCase(
@@ -195,13 +195,7 @@ export const answerCases: readonly AnswerCase[] = [
     name: 'the news that the scan closed reaches no other page than the one that asked',
     run: async (open, sites) => {
       const app = mainApp(sites.service.origin);
-      const host = await open({
-        url: sites.service.url('/page'),
-        initScript: recorder,
-        register: app.register,
-      });
-      try {
-        const { page } = host;
+      await onServicePage(open, sites, app.register, async (page) => {
         await page.evaluate(`brevaloBridge.callHandler('startBarcodeScan'); 0`);
         await until(() => app.screens.routes.length === 2, 'the scanner opened');
         await pageGoesTo(page, sites.service.url('/page?next'));
@@ -209,22 +203,14 @@ export const answerCases: readonly AnswerCase[] = [
         // The news would come right after the scan's own reply: a call after it comes later.
         await page.evaluate(`brevaloBridge.callHandler('appInfo')`);
         expect(await page.evaluate('window.events')).toEqual([]);
-      } finally {
-        await host.close();
-      }
+      });
     },
   },
   {
     name: 'a "__proto__" key of the scanner page reaches the main page as a key of its own',
     run: async (open, sites) => {
       const app = mainApp(sites.service.origin);
-      const host = await open({
-        url: sites.service.url('/page'),
-        initScript: recorder,
-        register: app.register,
-      });
-      try {
-        const { page } = host;
+      await onServicePage(open, sites, app.register, async (page) => {
         await page.evaluate(`window.reply = brevaloBridge.callHandler('startBarcodeScan'); 0`);
         await until(() => app.screens.routes.length === 2, 'the scanner opened');
         // What the scan screen closes with when the scanner page sent such "ais" (decoded
@@ -247,9 +233,7 @@ export const answerCases: readonly AnswerCase[] = [
         for (const expression of ['window.reply', 'window.events[0].data']) {
           expect(await seen(expression)).toEqual([['__proto__'], true, undefined]);
         }
-      } finally {
-        await host.close();
-      }
+      });
     },
   },
   {
@@ -257,23 +241,22 @@ export const answerCases: readonly AnswerCase[] = [
     run: async (open, sites) => {
       const app = scannerApp(sites.service.origin);
       app.recognizer.answer = async () => '(17)270331';
-      const host = await open({
-        url: sites.service.url('/page'),
-        initScript: `${recorder}
+      await onServicePage(
+        open,
+        sites,
+        app.register,
+        async (page) => {
+          await ocrRequest(page, 7);
+          await until(() => app.events.length === 2, 'both reports');
+          await app.state.whenOcrIdle();
+          expect(app.events[1]).toEqual({
+            event: 'hybridscan_ocr_err',
+            meta: { err: 'the answer could not be run in the page' },
+          });
+        },
+        `${recorder}
 window.__gs1OcrReply = function () { throw new TypeError('x'.repeat(300000)); };`,
-        register: app.register,
-      });
-      try {
-        await ocrRequest(host.page, 7);
-        await until(() => app.events.length === 2, 'both reports');
-        await app.state.whenOcrIdle();
-        expect(app.events[1]).toEqual({
-          event: 'hybridscan_ocr_err',
-          meta: { err: 'the answer could not be run in the page' },
-        });
-      } finally {
-        await host.close();
-      }
+      );
     },
   },
 ];

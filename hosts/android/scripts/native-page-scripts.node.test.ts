@@ -279,29 +279,9 @@ describe('the evaluation wrapper', () => {
 
 describe('answers after a call, through the Android controller', () => {
   const open: OpenAnswerHost = async ({ url, initScript, register }) => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    let evaluations = 0;
-    const controller = new ReactNativeWebViewController({
-      settings: { serviceOrigin: service.origin, bridgeObject: 'brevaloBridge' },
-      onPermissionRequest: async () => ({ action: 'deny' }),
-      answerPermission: () => undefined,
-      randomToken: () => `token-${++evaluations}`,
-      openOutside: () => undefined,
-    });
-    // As the view does: injected script runs in whatever document the main frame shows then.
-    controller.attach({
-      injectJavaScript: (script) => {
-        page
-          .mainFrame()
-          .evaluate(script)
-          .catch(() => undefined);
-      },
-      goBack: () => undefined,
-    });
+    const { page, context, controller } = await openAndroidPage();
     register(controller);
     await page.addInitScript(initScript);
-    await connectAndroidPageSide(page, controller);
     await page.goto(url);
     return { page, close: () => context.close() };
   };
