@@ -64,7 +64,6 @@ const evaluationTimeoutMs = 10_000;
  * and never answers would otherwise leave a blank view for good.
  */
 export const mainPageAnswerMs = 15_000;
-const mediaResources = mediaFeatures;
 
 /** What a web view tells its host, for the terminal. Each callback never throws. */
 export interface WebViewEvents {
@@ -432,7 +431,7 @@ export class PlaywrightWebView {
    * policy that keeps them to its top page's own origin (media-permissions-policy.ts).
    */
   private async keepMediaWhereDecided(): Promise<void> {
-    for (const name of mediaResources) {
+    for (const name of mediaFeatures) {
       await this.cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' });
     }
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
@@ -478,13 +477,15 @@ export class PlaywrightWebView {
         ],
       });
     } catch {
-      // The page went away meanwhile, taking the paused response with it.
+      // The page went away meanwhile, taking the paused response with it; or the response
+      // could not be changed, and loads as it came rather than hang (the wrapper still asks).
+      await this.cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
     }
   }
 
   /** Resolves with whether the browser gives the calling frame all it asked for. */
   private async onPermissionAsked(source: BindingSource, asked: unknown): Promise<boolean> {
-    const resources = mediaResources.filter((name) => Array.isArray(asked) && asked.includes(name));
+    const resources = mediaFeatures.filter((name) => Array.isArray(asked) && asked.includes(name));
     // Nothing the routine decides: the browser answers such a request itself.
     if (resources.length === 0) return true;
     const { frame } = source;
@@ -574,20 +575,16 @@ export class PlaywrightWebView {
   }
 
   /**
-   * Runs `source` in the main frame and resolves with its completion value; undefined on a
-   * view that is gone, which runs nothing (and that is not the script's failure).
+   * Runs `source` in the main frame and resolves with its completion value when that is a
+   * primitive (objects stay in the page); undefined on a view that is gone, which runs nothing
+   * (and that is not the script's failure).
    */
   private async evaluate(source: string): Promise<unknown> {
     if (this.isGone()) return undefined;
     const objectGroup = `brevalo-eval-${++this.evaluations}`;
     try {
       const { result, exceptionDetails } = await withTimeout(
-        this.cdp.send('Runtime.evaluate', {
-          expression: source,
-          objectGroup,
-          silent: true,
-          returnByValue: true,
-        }),
+        this.cdp.send('Runtime.evaluate', { expression: source, objectGroup, silent: true }),
         evaluationTimeoutMs,
         'the evaluation',
       );
