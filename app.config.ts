@@ -2,6 +2,7 @@
 // permissions and link filter, and the app's settings taken from the build's environment.
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { register as registerTypeScript } from 'tsx/cjs/api';
 
 // What builds without SERVICE_ORIGIN carry; the app validates the origin when it starts.
 const placeholderServiceOrigin = 'https://service.brevalo.example';
@@ -13,31 +14,57 @@ const brandGreen = '#0B604C';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
-// The build profiles (eas.json) whose builds reach users: they must name the real service.
-const releaseProfiles = new Set(['preview', 'production']);
+// The app's own parser of its settings, the one the app runs at start. Expo compiles this file
+// alone and hands its imports to Node, which cannot load TypeScript: tsx loads the parser, and
+// only it (its hooks go again at once).
+const unregisterTypeScript = registerTypeScript();
+/* eslint-disable @typescript-eslint/no-require-imports, @typescript-eslint/consistent-type-imports --
+   a require, so that it runs after the hooks are in */
+const { ConfigError, parseServiceOrigin } =
+  require('./src/config') as typeof import('./src/config');
+/* eslint-enable @typescript-eslint/no-require-imports, @typescript-eslint/consistent-type-imports */
+unregisterTypeScript();
+
+// The profile of builds run on a developer's machine against the stand-in service (eas.json).
+const developmentProfile = 'development';
 
 function isPlaceholder(origin: string): boolean {
-  try {
-    return new URL(origin.trim()).hostname === new URL(placeholderServiceOrigin).hostname;
-  } catch {
-    // Not an origin at all: the app's own check refuses it when it starts.
-    return false;
-  }
+  return new URL(origin).hostname === new URL(placeholderServiceOrigin).hostname;
 }
 
 /**
- * The raw `serviceOrigin` setting of this build: SERVICE_ORIGIN, or the placeholder when unset.
- * Throws for a release profile (EAS sets EAS_BUILD_PROFILE) left with the placeholder.
+ * The `serviceOrigin` setting of this build, from SERVICE_ORIGIN, parsed by the app's own parser
+ * as the app parses it at start. Unset, a development or local build (no EAS_BUILD_PROFILE)
+ * carries the placeholder; every other profile must name the service. Throws one line naming
+ * the variable, the profile and the reason, so that the build stops here and not the app at
+ * its first screen.
  */
 function serviceOriginOf(env: Environment): string {
   const raw = env.SERVICE_ORIGIN;
-  const origin = raw === undefined || raw.trim() === '' ? placeholderServiceOrigin : raw;
+  const unset = raw === undefined || raw.trim() === '';
   const profile = env.EAS_BUILD_PROFILE;
-  if (profile !== undefined && releaseProfiles.has(profile) && isPlaceholder(origin)) {
-    throw new Error(
-      `SERVICE_ORIGIN is ${raw === undefined || raw.trim() === '' ? 'unset' : 'the placeholder'} ` +
-        `for the "${profile}" build profile: set SERVICE_ORIGIN to the service's origin ` +
-        `(an EAS environment variable of that profile), or the build would carry ${placeholderServiceOrigin}`,
+  const lenient = profile === undefined || profile === developmentProfile;
+  if (unset && lenient) return placeholderServiceOrigin;
+  const where = profile === undefined ? 'this build' : `the "${profile}" build profile`;
+  const fail = (why: string): never => {
+    throw new Error(`SERVICE_ORIGIN for ${where} ${why}`);
+  };
+  if (unset) {
+    return fail(`is unset: set it in eas.json (build.${profile ?? ''}.env.SERVICE_ORIGIN)`);
+  }
+  let origin: string;
+  try {
+    origin = parseServiceOrigin(raw);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    // The parser's reason, after its own "serviceOrigin … is invalid: ".
+    const reason = error.message.replace(/^serviceOrigin .* is invalid: /s, '');
+    return fail(`is invalid: ${reason} (${JSON.stringify(raw)})`);
+  }
+  if (!lenient && isPlaceholder(origin)) {
+    return fail(
+      `is the placeholder ${placeholderServiceOrigin}: set the service's origin in eas.json ` +
+        `(build.${profile}.env.SERVICE_ORIGIN)`,
     );
   }
   return origin;
