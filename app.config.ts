@@ -2,6 +2,12 @@
 // permissions and link filter, and the app's settings taken from the build's environment.
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 import { register as registerTypeScript } from 'tsx/cjs/api';
 
 // What builds without SERVICE_ORIGIN carry; the app validates the origin when it starts.
@@ -76,55 +82,116 @@ function bridgeObjectOf(env: Environment): { bridgeObject?: string } {
   return raw === undefined || raw.trim() === '' ? {} : { bridgeObject: raw };
 }
 
+// Configuration changes the activity takes itself instead of being made again, on top of the
+// template's own (keyboard, orientation, screen size, uiMode, …): a new font size or language
+// keeps the pages and what the user typed in them. The app lays out again, and the web views
+// follow the font size through their text zoom.
+export const ownConfigChanges = ['fontScale', 'locale', 'layoutDirection'] as const;
+
+const withOwnConfigChanges: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+    const declared = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+    activity.$['android:configChanges'] = [...new Set([...declared, ...ownConfigChanges])].join(
+      '|',
+    );
+    return mod;
+  });
+
+// Downloads into the public Downloads folder need this permission up to Android 9 only. A
+// library asks for it up to a later version (expo-file-system: 32); this build's bound wins.
+const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
+export const writeExternalStorageMaxSdk = '28';
+
+const withDownloadsPermission: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    const others = (manifest['uses-permission'] ?? []).filter(
+      (permission) => permission.$['android:name'] !== writeExternalStorage,
+    );
+    manifest['uses-permission'] = [
+      ...others,
+      {
+        $: {
+          'android:name': writeExternalStorage,
+          'android:maxSdkVersion': writeExternalStorageMaxSdk,
+          'tools:replace': 'android:maxSdkVersion',
+        } as AndroidConfig.Manifest.ManifestUsesPermission['$'],
+      },
+    ];
+    return mod;
+  });
+
+// Release builds carry ARM code only: the phones the app is for. ML Kit's native libraries and
+// models are the bulk of each ABI; debug builds keep every ABI for the emulators.
+export const releaseAbis = ['armeabi-v7a', 'arm64-v8a'] as const;
+const releaseAbiFilters =
+  '// Release builds carry ARM code only (app.config.ts).\n' +
+  `android { buildTypes { release { ndk { abiFilters ${releaseAbis.map((abi) => `'${abi}'`).join(', ')} } } } }\n`;
+
+const withReleaseAbis: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (mod) => {
+    if (!mod.modResults.contents.includes(releaseAbiFilters)) {
+      mod.modResults.contents += `\n${releaseAbiFilters}`;
+    }
+    return mod;
+  });
+
 // Expo loads this module by its default export.
 // eslint-disable-next-line import/no-default-export
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Brevalo',
-  slug: 'brevalo',
-  version: '0.1.0',
-  scheme: 'brevalo',
-  orientation: 'portrait',
-  // Light only, whatever the system's dark mode; the window behind the first frame is white too.
-  userInterfaceStyle: 'light',
-  backgroundColor: splashBackground,
-  platforms: ['android'],
-  icon: './assets/icon.png',
-  android: {
-    package: 'jp.brevalo.app',
-    adaptiveIcon: {
-      foregroundImage: './assets/adaptive-icon.png',
-      monochromeImage: './assets/adaptive-icon-monochrome.png',
-      backgroundColor: brandGreen,
-    },
-    // The service's session lives in the web view's data; none of it belongs in a backup.
-    allowBackup: false,
-    permissions: ['android.permission.CAMERA'],
-    // The template's extras; VIBRATE (haptics) and INTERNET stay.
-    blockedPermissions: [
-      'android.permission.RECORD_AUDIO',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
-  },
-  plugins: [
-    // The development profile's dev client. Its generated "exp+brevalo" scheme would reach
-    // release builds too; the dev client finds Metro without it (adb reverse tcp:8081 tcp:8081).
-    ['expo-dev-client', { addGeneratedScheme: false }],
-    [
-      'expo-splash-screen',
-      {
-        image: './assets/brevalo-splash.png',
-        imageWidth: 200,
-        resizeMode: 'contain',
-        backgroundColor: splashBackground,
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withReleaseAbis(withDownloadsPermission(withOwnConfigChanges(appConfig(config))));
+
+function appConfig(config: ConfigContext['config']): ExpoConfig {
+  return {
+    ...config,
+    name: 'Brevalo',
+    slug: 'brevalo',
+    version: '0.1.0',
+    scheme: 'brevalo',
+    orientation: 'portrait',
+    // Light only, whatever the system's dark mode; the window behind the first frame is white too.
+    userInterfaceStyle: 'light',
+    backgroundColor: splashBackground,
+    platforms: ['android'],
+    icon: './assets/icon.png',
+    android: {
+      package: 'jp.brevalo.app',
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/adaptive-icon-monochrome.png',
+        backgroundColor: brandGreen,
       },
+      // The service's session lives in the web view's data; none of it belongs in a backup.
+      allowBackup: false,
+      permissions: ['android.permission.CAMERA'],
+      // The template's extras; VIBRATE (haptics) and INTERNET stay, and WRITE_EXTERNAL_STORAGE up
+      // to Android 9 (withDownloadsPermission).
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+      ],
+    },
+    plugins: [
+      // The development profile's dev client. Its generated "exp+brevalo" scheme would reach
+      // release builds too; the dev client finds Metro without it (adb reverse tcp:8081 tcp:8081).
+      ['expo-dev-client', { addGeneratedScheme: false }],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/brevalo-splash.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: splashBackground,
+        },
+      ],
     ],
-  ],
-  extra: {
-    ...config.extra,
-    serviceOrigin: serviceOriginOf(process.env),
-    ...bridgeObjectOf(process.env),
-  },
-});
+    extra: {
+      ...config.extra,
+      serviceOrigin: serviceOriginOf(process.env),
+      ...bridgeObjectOf(process.env),
+    },
+  };
+}

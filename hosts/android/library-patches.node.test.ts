@@ -249,3 +249,24 @@ describe('the native libraries the app links, its own modules included', () => {
     expect(offenders).toEqual([]);
   });
 });
+
+describe('the text recognition patch', () => {
+  const library = join(root, 'node_modules/@react-native-ml-kit/text-recognition/android');
+
+  it("packages the Japanese script's model only, which every call then uses", async () => {
+    const gradle = await readFile(join(library, 'build.gradle'), 'utf8');
+    const models = [...gradle.matchAll(/^\s*implementation 'com\.google\.mlkit:([\w-]+):/gm)].map(
+      (match) => match[1],
+    );
+    expect(models).toEqual(['text-recognition-japanese']);
+    const module = await readFile(
+      join(library, 'src/main/java/com/rnmlkit/textrecognition/TextRecognitionModule.java'),
+      'utf8',
+    );
+    // No class of a model left out: it would be missing from the app at run time.
+    expect(module).not.toMatch(/vision\.text\.(latin|chinese|korean|devanagari)\./);
+    expect(methodBody(module, /getScriptTextRecognizerOptions\(/)).toMatch(
+      /return new JapaneseTextRecognizerOptions\.Builder\(\)\.build\(\);/,
+    );
+  });
+});
