@@ -101,6 +101,26 @@ describe('StartupScreenState', () => {
     expect(screens.history).toEqual([startupRoute, webRoute('home')]);
   });
 
+  it.each([
+    { label: 'was read', link: async () => parseUri('brevalo://open?open=scan') },
+    { label: 'could not be read', link: () => Promise.reject(new Error('no activity')) },
+  ])(
+    'opens the start page from a second startup screen of the process, whose launch link $label',
+    async ({ link }) => {
+      // The root made again (a window the platform recreated): the same services, a new screen,
+      // and a source that would answer the same launch link again.
+      const { appLinks } = boot(link);
+      await jest.advanceTimersByTimeAsync(2200);
+      const screens = new FakeScreens();
+      const timers = new RecordingTimers();
+      new StartupScreenState({ appLinks, timers }, screens.mount(startupRoute).handle).start();
+      await jest.advanceTimersByTimeAsync(2200);
+      expect(screens.routes).toEqual([webRoute('home')]);
+      expect(timers.delays).toEqual([2200]);
+      expect(appLinks.initialLinkRequests).toBe(1);
+    },
+  );
+
   it('does nothing when it is no longer on the stack after its wait', async () => {
     const { screens } = boot(async () => undefined);
     screens.stack.pushRemovingAll(webRoute('scan'));

@@ -1,7 +1,7 @@
 // The splash's state: reads the launch link, waits, then replaces the splash with the main
 // web screen for the link's action.
 
-import type { LaunchAction, ScreenHandle, Uri } from '../ports';
+import type { AppLinkSource, LaunchAction, ScreenHandle, Uri } from '../ports';
 import { uriText } from '../uri/uri';
 
 import { launchActionFromLink } from './launch-action';
@@ -13,6 +13,13 @@ import type { AppServices } from './services';
 export const startupWaits = { scanMs: 1400, homeMs: 2200 } as const;
 
 export type StartupDeps = Pick<AppServices, 'appLinks' | 'timers'>;
+
+// The link sources whose launch link a startup screen has asked for: each is asked once per
+// process (the host makes one source per process). A platform that makes its window again, as
+// Android does after a configuration change the app does not take itself, mounts a new root and
+// a new startup screen over the same services, and its source answers the old launch link
+// again: acted on twice, it would open the new-sheet page and click its scan button again.
+const askedForLaunchLink = new WeakSet<AppLinkSource>();
 
 export class StartupScreenState implements ScreenState {
   private started = false;
@@ -37,9 +44,13 @@ export class StartupScreenState implements ScreenState {
   private async boot(): Promise<void> {
     let action: LaunchAction = 'home';
     let link: Uri | undefined;
+    const { appLinks } = this.services;
     try {
-      link = await this.services.appLinks.getInitialLink();
-      action = launchActionFromLink(link);
+      if (!askedForLaunchLink.has(appLinks)) {
+        askedForLaunchLink.add(appLinks);
+        link = await appLinks.getInitialLink();
+        action = launchActionFromLink(link);
+      }
     } catch {
       // No readable launch link: the app opens its start page.
     }

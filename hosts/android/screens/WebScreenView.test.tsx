@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Linking } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -400,6 +400,34 @@ describe('a web view without the web-message listener', () => {
       false,
     );
     warn.mockRestore();
+  });
+});
+
+describe('the font size', () => {
+  const window = Dimensions.get('window');
+  const scaled = (fontScale: number) => ({
+    window: { ...window, fontScale },
+    screen: { ...Dimensions.get('screen'), fontScale },
+  });
+  afterEach(() => {
+    act(() => {
+      Dimensions.set(scaled(window.fontScale));
+    });
+  });
+
+  it("sets the page's text zoom to the system's, and follows a change without a new view", () => {
+    act(() => {
+      Dimensions.set(scaled(1.3));
+    });
+    const { controller } = renderFixture();
+    const created = controller();
+    expect(topWebView().props.textZoom).toBe(130);
+    // Android tells the app of a new font size without making its activity again.
+    act(() => {
+      Dimensions.set(scaled(0.85));
+    });
+    expect(topWebView().props.textZoom).toBe(85);
+    expect(controller()).toBe(created);
   });
 });
 

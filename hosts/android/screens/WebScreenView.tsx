@@ -4,7 +4,7 @@
 
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Keyboard, Linking, StyleSheet, View } from 'react-native';
+import { Keyboard, Linking, StyleSheet, View, useWindowDimensions } from 'react-native';
 import WebView from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -125,6 +125,9 @@ interface RendererViewProps {
 
 /** One native web view and its controller, for the life of one page renderer. */
 function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
+  // The page's text follows the system font size, also when it changes while the view lives:
+  // the activity takes that change itself (app.config.ts), so the view is not made again.
+  const { fontScale } = useWindowDimensions();
   // The library's types take the view's extra props as a parameter; it has none.
   const view = useRef<WebView<object>>(null);
   // One source for the view's life: a new one would make the library load it again.
@@ -173,6 +176,7 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
         accessibilityLabel={viewSettings.label}
         source={source}
         userAgent={viewSettings.userAgent}
+        textZoom={Math.round(fontScale * 100)}
         setSupportMultipleWindows={viewSettings.supportMultipleWindows ?? false}
         javaScriptCanOpenWindowsAutomatically={
           viewSettings.javaScriptCanOpenWindowsAutomatically ?? false

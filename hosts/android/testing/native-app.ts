@@ -29,7 +29,7 @@ export function renderNativeApp(serviceOrigin?: string, launchLink?: Uri) {
   const exitApp = jest.fn();
   const stack = new ReactNavigationScreenStack(navigationRef, exitApp);
   const services: AppServices = { ...fakes.services, navigatorKey: stack };
-  render(createElement(NativeApp, { services, stack, navigationRef }));
+  const tree = render(createElement(NativeApp, { services, stack, navigationRef }));
   return {
     ...fakes,
     services,
@@ -38,6 +38,14 @@ export function renderNativeApp(serviceOrigin?: string, launchLink?: Uri) {
     exitApp,
     /** The stack's screens, bottom first. */
     routeNames: () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+    /**
+     * Mounts the root again in the same process, as Android does when it makes the activity
+     * again: the same services, stack and navigation ref (made once per process), a new tree.
+     */
+    remount: () => {
+      tree.unmount();
+      render(createElement(NativeApp, { services, stack, navigationRef }));
+    },
   };
 }
 
