@@ -65,6 +65,20 @@ export interface PermissionRequest {
 export type PermissionResponse =
   { readonly action: 'grant'; readonly resources: readonly string[] } | { readonly action: 'deny' };
 
+/** What a page renderer that is gone meets. */
+export interface RendererGoneContext {
+  /** Whether the app is in the foreground, in use. */
+  readonly appActive: boolean;
+}
+
+/**
+ * The screen's answer to a page renderer that is gone: "recreate" asks the host for a fresh
+ * view from the same spec (a new controller through onWebViewCreated, then the first request
+ * again); "show-error" asks for the host's load-error view, whose reload makes that fresh view;
+ * "closed" says the screen went away itself.
+ */
+export type RendererGoneAnswer = 'recreate' | 'show-error' | 'closed';
+
 export interface CreateWindowRequest {
   readonly url: string | undefined;
 }
@@ -91,11 +105,9 @@ export interface WebViewSpec {
   ) => Promise<PermissionResponse>;
   /**
    * The view's page renderer is gone (crashed, or killed by the system): the view is blank and
-   * its controller dead. "recreate" asks the host for a fresh view from this same spec (a new
-   * controller through onWebViewCreated, then the first request again); "closed" says the
-   * screen went away itself. Left out, the host re-creates the view.
+   * its controller dead. Left out, the host re-creates the view. Never throws.
    */
-  readonly onRendererGone?: () => 'recreate' | 'closed';
+  readonly onRendererGone?: (context: RendererGoneContext) => RendererGoneAnswer;
 }
 
 /** Who made a page-bridge call, as the host saw it. */

@@ -331,12 +331,12 @@ describe('faults', () => {
 describe('when the scanner page renderer is gone', () => {
   it('closes with no result, leaving the main screen, and takes no later result', async () => {
     const { spec, scanResult, screens, result, events } = openScanScreen({ lingerOnPop: true });
-    expect(spec.onRendererGone?.()).toBe('closed');
+    expect(spec.onRendererGone?.({ appActive: true })).toBe('closed');
     await flushPromises();
     expect(result()).toBeUndefined();
     expect(screens.routes).toEqual([webRoute('home')]);
     // A second report while the screen lingers, or a late result, pops nothing more.
-    expect(spec.onRendererGone?.()).toBe('closed');
+    expect(spec.onRendererGone?.({ appActive: true })).toBe('closed');
     await scanResult({ raw: 'late' });
     expect(screens.routes).toEqual([webRoute('home')]);
     expect(events).toEqual([]);

@@ -43,6 +43,7 @@ import {
   saveCredentials,
   type CredentialKeeperDeps,
 } from './credential-keeper';
+import { RendererRecovery } from './renderer-recovery';
 import autoClick from './scripts/auto-click.page.js';
 
 /** The page's reply for what the scan screen closed with; entries in the page's order. */
@@ -75,6 +76,7 @@ export class WebViewScreenState implements WebScreenState {
   private scanOpen = false;
   private launchLinkTold = false;
   private readonly keeper: CredentialKeeperDeps;
+  private readonly rendererRecovery: RendererRecovery;
   private readonly action: LaunchAction;
   private readonly launchLink: string | undefined;
 
@@ -85,6 +87,7 @@ export class WebViewScreenState implements WebScreenState {
   ) {
     this.action = params.initialAction;
     this.launchLink = params.launchLink;
+    this.rendererRecovery = new RendererRecovery(services.clock);
     this.keeper = {
       secureStore: services.secureStore,
       logToServer: services.logToServer,
@@ -133,7 +136,7 @@ export class WebViewScreenState implements WebScreenState {
       onCreateWindow: (controller, request) => this.onCreateWindow(controller, request),
       onPermissionRequest: (_controller, request) => this.onPermissionRequest(request),
       // A fresh view registers the handlers again and its load runs the page's steps again.
-      onRendererGone: () => 'recreate',
+      onRendererGone: ({ appActive }) => this.rendererRecovery.answer(appActive),
     };
   }
 

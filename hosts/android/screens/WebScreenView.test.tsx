@@ -7,13 +7,14 @@ import {
   fireWebViewEvent,
   injectedScripts,
   keyboard,
+  moveApp,
   nativeEvent,
   topWebView,
   webScreenBottomInset,
 } from '../testing/native-app';
 import type { WebScreenState } from '../../../src/app/screen-state';
 import { answerPermissionRequest } from '../../../src/page/permission-request';
-import type { WebViewController } from '../../../src/ports';
+import type { WebViewController, WebViewSpec } from '../../../src/ports';
 
 import { evaluationTimeoutMs } from '../adapters/react-native-webview-controller';
 import { WebScreenView } from './WebScreenView';
@@ -23,9 +24,9 @@ const settings = { serviceOrigin: origin, bridgeObject: 'brevaloBridge' };
 const camera = 'android.webkit.resource.VIDEO_CAPTURE';
 
 /** A web screen whose view settings record what the view reports and keep the controller. */
-function renderFixture() {
+function renderFixture(options: { onRendererGone?: WebViewSpec['onRendererGone'] } = {}) {
   const loadStops: (string | undefined)[] = [];
-  let controller: WebViewController | undefined;
+  const controllers: WebViewController[] = [];
   const state: WebScreenState = {
     start: () => undefined,
     dispose: () => undefined,
@@ -33,16 +34,17 @@ function renderFixture() {
       initialUrl: `${origin}/page`,
       settings: { userAgent: 'test-agent' },
       onWebViewCreated: (created) => {
-        controller = created;
+        controllers.push(created);
       },
       onLoadStop: async (_controller, url) => {
         loadStops.push(url);
       },
       onPermissionRequest: async (_controller, request) => answerPermissionRequest(origin, request),
+      ...(options.onRendererGone === undefined ? {} : { onRendererGone: options.onRendererGone }),
     }),
   };
   const view = render(<WebScreenView state={state} settings={settings} />);
-  return { view, loadStops, controller: () => controller! };
+  return { view, loadStops, controllers, controller: () => controllers.at(-1)! };
 }
 
 /** The token the last injected evaluation posts its outcome under. */
@@ -266,6 +268,147 @@ describe('loads', () => {
       await jest.advanceTimersByTimeAsync(100);
     });
     expect(loadStops).toEqual([`${origin}/page`]);
+  });
+});
+
+describe('the first load and failed loads', () => {
+  it('shows the loading indicator from the first load on, until the page has loaded', async () => {
+    renderFixture();
+    expect(screen.getByTestId('web-view-loading')).toBeTruthy();
+    await fireWebViewEvent('onLoadingStart', { url: `${origin}/page` });
+    expect(screen.getByTestId('web-view-loading')).toBeTruthy();
+    await fireWebViewEvent('onLoadingFinish', { url: `${origin}/page` });
+    expect(screen.queryByTestId('web-view-loading')).toBeNull();
+  });
+
+  // As the library reports them: Android's SslError code, or a negative network error code.
+  it.each([
+    {
+      label: 'no network',
+      code: -2,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+      says: 'ネットワークの接続を確かめて',
+      dateSettings: false,
+    },
+    {
+      label: 'a certificate not valid yet',
+      code: 0,
+      description: 'SSL error: The certificate is not yet valid',
+      says: '日付と時刻が正しくない',
+      dateSettings: true,
+    },
+    {
+      label: 'an expired certificate',
+      code: 1,
+      description: 'SSL error: The certificate has expired',
+      says: '日付と時刻が正しくない',
+      dateSettings: true,
+    },
+    {
+      label: 'a certificate date that is invalid',
+      code: 4,
+      description: 'SSL error: The date of the certificate is invalid',
+      says: '日付と時刻が正しくない',
+      dateSettings: true,
+    },
+    {
+      label: 'an untrusted certificate',
+      code: 3,
+      description: 'SSL error: The certificate authority is not trusted',
+      says: '証明書を確かめられません',
+      dateSettings: false,
+    },
+    {
+      label: 'a host name mismatch',
+      code: 2,
+      description: 'SSL error: Hostname mismatch',
+      says: '証明書を確かめられません',
+      dateSettings: false,
+    },
+  ])('says what failed for $label', async ({ code, description, says, dateSettings }) => {
+    renderFixture();
+    await fireWebViewEvent('onLoadingError', { url: `${origin}/page`, code, description });
+    expect(screen.getByText(new RegExp(says))).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '日付と時刻の設定' }) !== null).toBe(dateSettings);
+  });
+
+  it("opens the device's date and time settings from a certificate date error", async () => {
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
+    renderFixture();
+    await fireWebViewEvent('onLoadingError', {
+      url: `${origin}/page`,
+      code: 0,
+      description: 'SSL error: The certificate is not yet valid',
+    });
+    fireEvent.press(screen.getByRole('button', { name: '日付と時刻の設定' }));
+    expect(sendIntent).toHaveBeenCalledWith('android.settings.DATE_SETTINGS');
+    sendIntent.mockRestore();
+  });
+});
+
+describe('a renderer that is gone', () => {
+  afterEach(() => {
+    moveApp('active');
+  });
+
+  it('releases its controller at once: a pending evaluation ends, and nothing more is sent', async () => {
+    // The screen closes itself: the dead view stays until the screen goes.
+    const { controller } = renderFixture({ onRendererGone: () => 'closed' });
+    const dead = controller();
+    let settled = false;
+    void dead.evaluateJavaScript('1;').finally(() => {
+      settled = true;
+    });
+    const sent = injectedScripts().length;
+    await fireWebViewEvent('onRenderProcessGone', { url: `${origin}/page`, didCrash: true });
+    expect(settled).toBe(true);
+    await expect(dead.evaluateJavaScript('2;')).resolves.toBeUndefined();
+    await expect(dead.loadUrl(`${origin}/other`)).rejects.toThrow('gone');
+    expect(injectedScripts()).toHaveLength(sent);
+  });
+
+  it.each([
+    { label: 'a fresh view', answer: 'recreate' as const, errorView: false },
+    {
+      label: 'the error view, and a fresh view on reload',
+      answer: 'show-error' as const,
+      errorView: true,
+    },
+  ])('shows $label, as the screen answers', async ({ answer, errorView }) => {
+    const answers: boolean[] = [];
+    const { controllers } = renderFixture({
+      onRendererGone: ({ appActive }) => {
+        answers.push(appActive);
+        return answer;
+      },
+    });
+    await fireWebViewEvent('onRenderProcessGone', { url: `${origin}/page`, didCrash: true });
+    expect(answers).toEqual([true]);
+    if (errorView) {
+      // The dead native view is gone; the error view says what happened.
+      expect(screen.queryByTestId('web-view')).toBeNull();
+      expect(screen.getByText('ページを表示できなくなりました')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: '再読み込み' }));
+    }
+    expect(controllers).toHaveLength(2);
+    expect(controllers[1]).not.toBe(controllers[0]);
+    expect(topWebView().props.source).toEqual({ uri: `${origin}/page` });
+  });
+
+  it('tells the screen when the app is in the background', async () => {
+    const answers: boolean[] = [];
+    renderFixture({
+      onRendererGone: ({ appActive }) => {
+        answers.push(appActive);
+        return 'show-error';
+      },
+    });
+    act(() => {
+      moveApp('background');
+    });
+    await fireWebViewEvent('onRenderProcessGone', { url: `${origin}/page`, didCrash: false });
+    expect(answers).toEqual([false]);
+    expect(screen.getByTestId('web-load-error')).toBeTruthy();
   });
 });
 

@@ -4,7 +4,7 @@
 
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Keyboard, Linking, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppState, Keyboard, Linking, StyleSheet, View, useWindowDimensions } from 'react-native';
 import WebView from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -16,6 +16,7 @@ import type { WebViewSpec } from '../../../src/ports';
 
 import { ProgressRing } from './ProgressRing';
 import { ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
+import { loadErrorKindOf } from '../adapters/webview-load-error';
 import { WebLoadErrorView } from './WebLoadErrorView';
 
 /**
@@ -101,18 +102,33 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
   const keyboardInset = useKeyboardInset();
   // Each renderer the view has had: a new one is a new native view with a controller of its own.
   const [renderer, setRenderer] = useState(0);
+  // The renderer is gone and the screen answered with the error view: no native view meanwhile.
+  const [stopped, setStopped] = useState(false);
   const onRendererGone = useCallback(() => {
     // Nothing is reported: the service knows no event for it, and the page starts over.
-    if ((spec.onRendererGone?.() ?? 'recreate') === 'recreate') setRenderer((n) => n + 1);
+    const appActive = AppState.currentState === 'active';
+    const answer = spec.onRendererGone?.({ appActive }) ?? 'recreate';
+    if (answer === 'recreate') setRenderer((n) => n + 1);
+    if (answer === 'show-error') setStopped(true);
   }, [spec]);
   return (
     <View testID="web-screen-view" style={[styles.container, { paddingBottom: keyboardInset }]}>
-      <RendererView
-        key={renderer}
-        spec={spec}
-        settings={settings}
-        onRendererGone={onRendererGone}
-      />
+      {stopped ? (
+        <WebLoadErrorView
+          kind="renderer"
+          onReload={() => {
+            setStopped(false);
+            setRenderer((n) => n + 1);
+          }}
+        />
+      ) : (
+        <RendererView
+          key={renderer}
+          spec={spec}
+          settings={settings}
+          onRendererGone={onRendererGone}
+        />
+      )}
     </View>
   );
 }
@@ -184,6 +200,8 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
         // The scanner page starts its camera preview from the app's click, not a user gesture.
         mediaPlaybackRequiresUserAction={false}
         injectedJavaScriptBeforeContentLoaded={setupScript}
+        // The indicator also covers the first load, not only reloads.
+        startInLoadingState
         onMessage={(event) => {
           ignoreFailure(controller.receive(event.nativeEvent));
         }}
@@ -220,8 +238,9 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
           const url = event.nativeEvent.targetUrl;
           ignoreFailure(onCreateWindow(controller, { url: url === '' ? undefined : url }));
         }}
-        renderError={() => (
+        renderError={(_domain, code, description) => (
           <WebLoadErrorView
+            kind={loadErrorKindOf(code, description)}
             onReload={() => {
               view.current?.reload();
             }}

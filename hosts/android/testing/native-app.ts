@@ -4,7 +4,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { DeviceEventEmitter, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  AppState,
+  DeviceEventEmitter,
+  StyleSheet,
+  type AppStateStatus,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import type { AppServices } from '../../../src/app/services';
@@ -127,4 +134,9 @@ export function webScreenBottomInset(): unknown {
   const frames = screen.getAllByTestId('web-screen-view');
   const style = frames[frames.length - 1]!.props.style as StyleProp<ViewStyle>;
   return StyleSheet.flatten(style)?.paddingBottom;
+}
+
+/** Moves the app to the foreground or background, as React Native reports it (testing/setup.js). */
+export function moveApp(state: AppStateStatus): void {
+  (AppState as unknown as { moveTo: (state: AppStateStatus) => void }).moveTo(state);
 }

@@ -36,3 +36,23 @@ jest.mock('expo-crypto', () => {
     getRandomValues: jest.fn((array) => array),
   };
 });
+
+// The app's state as React Native reports it, starting in the foreground: listeners can be
+// removed, and tests move the app with the mock's `moveTo(state)` (testing/native-app.ts).
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const listeners = new Set();
+  const appState = {
+    currentState: 'active',
+    isAvailable: true,
+    addEventListener: jest.fn((type, listener) => {
+      const entry = { type, listener };
+      listeners.add(entry);
+      return { remove: () => listeners.delete(entry) };
+    }),
+    moveTo(state) {
+      appState.currentState = state;
+      for (const entry of [...listeners]) if (entry.type === 'change') entry.listener(state);
+    },
+  };
+  return { __esModule: true, default: appState };
+});

@@ -420,8 +420,16 @@ export class PlaywrightWebView {
   private async onCrash(): Promise<void> {
     this.crashed = true;
     if (this.closed) return;
-    this.options.events.onRendererGone(this.page.url());
-    if ((this.spec.onRendererGone?.() ?? 'recreate') !== 'recreate') return;
+    const url = this.page.url();
+    this.options.events.onRendererGone(url);
+    // The preview's window is the app, in use whenever it runs.
+    const answer = this.spec.onRendererGone?.({ appActive: true }) ?? 'recreate';
+    if (answer === 'show-error') {
+      // The page that keeps crashing waits behind the offline page's reload.
+      if (isWebUrl(url)) await this.showOffline(url, 'the page renderer is gone');
+      return;
+    }
+    if (answer !== 'recreate') return;
     this.spec.onWebViewCreated(this.controller);
     await this.load(this.spec.initialUrl).catch(() => undefined);
   }
