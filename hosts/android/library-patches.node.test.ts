@@ -191,6 +191,21 @@ describe("the web view patch's document-start script", () => {
     expect(register).toContain('injectedJSBeforeContentLoaded');
   });
 
+  it('registers it once per view, and takes it away with the view', () => {
+    const register = methodBody(view, /void registerDocumentStartScript\(/);
+    // The first statement returns once a script is registered: each registration would run the
+    // script once more in every document.
+    expect(register.trimStart()).toMatch(
+      /^if \(url == null \|\| documentStartScript != null \|\| TextUtils\.isEmpty\(injectedJSBeforeContentLoaded\)\) \{\s*return;\s*\}/,
+    );
+    expect(register).toMatch(/documentStartScript = WebViewCompat\.addDocumentStartJavaScript\(/);
+    const destroy = methodBody(view, /public void destroy\(\)/);
+    expect(destroy).toMatch(/documentStartScript\.remove\(\);\s*documentStartScript = null;/);
+    expect(destroy.indexOf('documentStartScript.remove()')).toBeLessThan(
+      destroy.indexOf('super.destroy()'),
+    );
+  });
+
   it('registers before the first load, and keeps the evaluation on page start as the fallback', () => {
     const loads = [...view.matchAll(/public void loadUrl\(@NonNull String \w+[^)]*\)/g)];
     expect(loads).toHaveLength(2);
@@ -204,6 +219,40 @@ describe("the web view patch's document-start script", () => {
     const onStart = methodBody(view, /public void callInjectedJavaScriptBeforeContentLoaded\(\)/);
     expect(onStart).toMatch(/registerDocumentStartScript\(getUrl\(\)\)/);
     expect(onStart).toMatch(/evaluateJavascriptWithFallback\(/);
+  });
+});
+
+/** The text inside the parentheses that open at `open` in `source`, balanced. */
+function parenthesised(source: string, open: number): string {
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '(') depth++;
+    if (source[i] === ')' && --depth === 0) return source.slice(open + 1, i);
+  }
+  return '';
+}
+
+describe("the web view patch's permission answers", () => {
+  it("reach the page's request on the main thread only, whatever thread JS answers from", async () => {
+    const client = await readFile(
+      join(
+        root,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+      ),
+      'utf8',
+    );
+    // The module's method, which React Native calls on its native-modules thread.
+    const apply = methodBody(client, /public static void applyPermissionDecision\(/);
+    const post = apply.search(/new Handler\(Looper\.getMainLooper\(\)\)\.post\(/);
+    expect(post).toBeGreaterThan(0);
+    const posted = parenthesised(apply, apply.indexOf('(', apply.indexOf('.post', post)));
+    const outside = apply.replace(posted, '');
+    const answers = /\.(grant|deny|grantWithAndroidPermissions)\(/;
+    expect(posted).toMatch(/grantWithAndroidPermissions\(/);
+    expect(posted).toMatch(/\.deny\(\)/);
+    // No answer, and no other call on the request, outside the posted block.
+    expect(outside).not.toMatch(answers);
+    expect(outside).not.toMatch(/\.request\./);
   });
 });
 
