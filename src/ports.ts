@@ -53,6 +53,11 @@ export interface WebViewSettings {
   readonly supportMultipleWindows?: boolean;
   /** Whether page scripts may open windows without a user gesture; defaults to false. */
   readonly javaScriptCanOpenWindowsAutomatically?: boolean;
+  /**
+   * Whether the page's media may play without a user gesture (a camera preview that the app's
+   * own click starts); defaults to false.
+   */
+  readonly playsMediaWithoutGesture?: boolean;
 }
 
 export interface PermissionRequest {

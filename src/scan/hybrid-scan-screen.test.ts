@@ -8,7 +8,7 @@ import cameraClick from './scripts/camera-click.page.js';
 const JPEG = '/9j/4AAQ';
 
 describe('the scanner web view', () => {
-  it('opens the scanner page with its own user agent and every other setting at the default', () => {
+  it('opens the scanner page with its own user agent, its camera preview playing by itself', () => {
     const { spec } = openScanScreen();
     expect(spec.initialUrl).toBe(
       'https://stock.example.jp/deadstock/sorvendipharmacy/static/gs1_scanner.html',
@@ -16,6 +16,7 @@ describe('the scanner web view', () => {
     expect(spec.settings).toEqual({
       userAgent: 'sorvendi-mobile-hybrid/1.2',
       label: 'バーコードスキャナー',
+      playsMediaWithoutGesture: true,
     });
     expect(spec.onCreateWindow).toBeUndefined();
   });

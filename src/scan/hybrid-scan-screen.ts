@@ -90,7 +90,12 @@ export class HybridScanScreenState implements WebScreenState {
     const { serviceOrigin } = this.services.config;
     return {
       initialUrl: scannerUrl(serviceOrigin),
-      settings: { userAgent: scannerUserAgent, label: 'バーコードスキャナー' },
+      settings: {
+        userAgent: scannerUserAgent,
+        label: 'バーコードスキャナー',
+        // The camera preview starts from the app's click on the page's button, not the user's.
+        playsMediaWithoutGesture: true,
+      },
       onWebViewCreated: (controller) => {
         this.onWebViewCreated(controller);
       },

@@ -62,6 +62,8 @@ describe('the hybrid scan screen on Android', () => {
       userAgent: 'sorvendi-mobile-hybrid/1.2',
       setSupportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: false,
+      // The camera preview starts from the app's click on the page's button.
+      mediaPlaybackRequiresUserAction: false,
     });
     expect(screen.getByTestId('hybrid-scan-screen').props.style).toMatchObject({
       backgroundColor: '#000000',

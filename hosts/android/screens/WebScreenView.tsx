@@ -197,8 +197,8 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
         javaScriptCanOpenWindowsAutomatically={
           viewSettings.javaScriptCanOpenWindowsAutomatically ?? false
         }
-        // The scanner page starts its camera preview from the app's click, not a user gesture.
-        mediaPlaybackRequiresUserAction={false}
+        // Only the view that asks (the scanner's camera preview) plays media by itself.
+        mediaPlaybackRequiresUserAction={!(viewSettings.playsMediaWithoutGesture ?? false)}
         injectedJavaScriptBeforeContentLoaded={setupScript}
         // The indicator also covers the first load, not only reloads.
         startInLoadingState

@@ -53,6 +53,8 @@ describe('the main web screen on Android', () => {
       setSupportMultipleWindows: true,
       javaScriptCanOpenWindowsAutomatically: true,
       messagingEnabled: true,
+      // Media plays from the user's own gesture only; the scan view alone plays by itself.
+      mediaPlaybackRequiresUserAction: true,
     });
     const setup = props.injectedJavaScriptBeforeContentLoaded as string;
     expect(setup).toContain(JSON.stringify(transportName));
