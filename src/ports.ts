@@ -109,6 +109,11 @@ export interface WebViewSpec {
     request: PermissionRequest,
   ) => Promise<PermissionResponse>;
   /**
+   * The view cannot tell its frames apart (an old system web view): it refuses every page call,
+   * and waits out every evaluation. Told once per view. Never throws.
+   */
+  readonly onBridgeUnavailable?: () => void;
+  /**
    * The view's page renderer is gone (crashed, or killed by the system): the view is blank and
    * its controller dead. Left out, the host re-creates the view. Never throws.
    */

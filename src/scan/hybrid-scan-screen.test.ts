@@ -329,6 +329,19 @@ describe('faults', () => {
   });
 });
 
+describe('a scanner view that cannot answer its page', () => {
+  it('is reported once, as the scanner screen', async () => {
+    const { spec, events } = openScanScreen();
+    const before = events.length;
+    spec.onBridgeUnavailable?.();
+    spec.onBridgeUnavailable?.();
+    await flushPromises();
+    expect(events.slice(before)).toEqual([
+      { event: 'webview_bridge_unavailable', meta: { screen: 'scanner' } },
+    ]);
+  });
+});
+
 describe('when the scanner page renderer is gone', () => {
   it('closes with no result, leaving the main screen, and takes no later result', async () => {
     const { spec, scanResult, screens, result, events } = openScanScreen({ lingerOnPop: true });

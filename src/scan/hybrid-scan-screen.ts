@@ -52,6 +52,7 @@ export class HybridScanScreenState implements WebScreenState {
   private readonly ocr: OcrRequestState & { webController: WebViewController | undefined };
   private done = false;
   private disposed = false;
+  private bridgeUnavailableTold = false;
   private readonly inFlight = new Set<Promise<void>>();
 
   constructor(
@@ -102,6 +103,11 @@ export class HybridScanScreenState implements WebScreenState {
       onLoadStop: (controller) => this.clickCameraButton(controller),
       onPermissionRequest: (_controller, request) =>
         Promise.resolve(answerPermissionRequest(serviceOrigin, request)),
+      onBridgeUnavailable: () => {
+        if (this.bridgeUnavailableTold) return;
+        this.bridgeUnavailableTold = true;
+        void this.services.logToServer('webview_bridge_unavailable', { screen: 'scanner' });
+      },
       onRendererGone: () => this.onRendererGone(),
     };
   }

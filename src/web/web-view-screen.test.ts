@@ -151,6 +151,15 @@ describe('created step', () => {
     expect(given).toEqual(answers);
   });
 
+  it('reports once that its view cannot answer pages, also when a fresh view says it again', async () => {
+    const { state, events } = setup();
+    const spec = state.webViewSpec();
+    spec.onBridgeUnavailable?.();
+    spec.onBridgeUnavailable?.();
+    await flushPromises();
+    expect(events).toEqual([{ event: 'webview_bridge_unavailable', meta: { screen: 'main' } }]);
+  });
+
   it('wires "saveCredentials" and "clearCredentials" to the store', async () => {
     const { state, controller, secureStore } = setup();
     state.webViewSpec().onWebViewCreated(controller);

@@ -75,6 +75,7 @@ export class WebViewScreenState implements WebScreenState {
   private disposed = false;
   private scanOpen = false;
   private launchLinkTold = false;
+  private bridgeUnavailableTold = false;
   private readonly keeper: CredentialKeeperDeps;
   private readonly rendererRecovery: RendererRecovery;
   private readonly action: LaunchAction;
@@ -135,6 +136,9 @@ export class WebViewScreenState implements WebScreenState {
       onLoadStop: (controller, url) => this.onLoadStop(controller, url),
       onCreateWindow: (controller, request) => this.onCreateWindow(controller, request),
       onPermissionRequest: (_controller, request) => this.onPermissionRequest(request),
+      onBridgeUnavailable: () => {
+        this.reportBridgeUnavailable();
+      },
       // A fresh view registers the handlers again and its load runs the page's steps again.
       onRendererGone: ({ appActive }) => this.rendererRecovery.answer(appActive),
     };
@@ -237,6 +241,13 @@ export class WebViewScreenState implements WebScreenState {
 
   private onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse> {
     return Promise.resolve(answerPermissionRequest(this.services.config.serviceOrigin, request));
+  }
+
+  /** Once per screen: a fresh view after a renderer's death would tell it again. */
+  private reportBridgeUnavailable(): void {
+    if (this.bridgeUnavailableTold) return;
+    this.bridgeUnavailableTold = true;
+    void this.services.logToServer('webview_bridge_unavailable', { screen: 'main' });
   }
 
   private isShown(): boolean {

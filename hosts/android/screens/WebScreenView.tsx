@@ -47,7 +47,7 @@ function reportDroppedNavigation(url: string, decision: NavigationDecision): voi
   console.warn(`dropped a link out of the page (${url.split(':')[0] ?? ''}:, ${reason})`);
 }
 
-function reportFramesUnknown(): void {
+function warnFramesUnknown(): void {
   if (!__DEV__) return;
   console.warn(
     'this web view has no web-message listener (WebViewFeature.WEB_MESSAGE_LISTENER): no page ' +
@@ -159,7 +159,11 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
       onRefusal: reportRefusal,
       openOutside,
       onDroppedNavigation: reportDroppedNavigation,
-      onFramesUnknown: reportFramesUnknown,
+      onFramesUnknown: () => {
+        warnFramesUnknown();
+        // The event log is the one place a release build can say it.
+        spec.onBridgeUnavailable?.();
+      },
     });
     return made;
   });

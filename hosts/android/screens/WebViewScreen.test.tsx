@@ -117,6 +117,24 @@ describe('the main web screen on Android', () => {
     warn.mockRestore();
   });
 
+  it('reports once to the event log that an old system web view cannot answer its pages', async () => {
+    const app = await openMainScreen();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Messages of the library's fallback interface, which every frame can post through.
+    for (const id of [1, 2]) {
+      await fireWebViewEvent('onMessage', {
+        data: call(id, 'clearCredentials'),
+        url: origin,
+        isMainFrame: false,
+        frameUnknown: true,
+      });
+    }
+    expect(app.events.filter(({ event }) => event === 'webview_bridge_unavailable')).toEqual([
+      { event: 'webview_bridge_unavailable', meta: { screen: 'main' } },
+    ]);
+    warn.mockRestore();
+  });
+
   it('loads a new window in the same view', async () => {
     await openMainScreen();
     await fireWebViewEvent('onOpenWindow', { targetUrl: `${startPage}x?a="b"` });
