@@ -5,7 +5,7 @@ import { RecordingTimers } from '../../test/fakes/small-ports';
 import type { Uri } from '../ports';
 
 import { startupRoute, webRoute } from './routes';
-import { splashImageSide, StartupScreenState } from './startup-screen';
+import { splashImageSide, splashImageSideWithin, StartupScreenState } from './startup-screen';
 import { parseUri } from '../uri/uri';
 
 beforeEach(() => jest.useFakeTimers());
@@ -127,6 +127,17 @@ describe('StartupScreenState', () => {
     await jest.advanceTimersByTimeAsync(2200);
     expect(screens.routes).toEqual([webRoute('scan')]);
     expect(screens.history).toEqual([startupRoute, webRoute('scan')]);
+  });
+});
+
+describe('splashImageSideWithin', () => {
+  it.each([
+    { label: 'a phone in portrait', width: 400, height: 700, others: 210, side: 280 },
+    { label: 'a tablet in portrait', width: 800, height: 1200, others: 210, side: 380 },
+    { label: 'a tablet in landscape', width: 1280, height: 552, others: 210, side: 342 },
+    { label: 'a window lower than the other items', width: 1280, height: 180, others: 210, side: 0 },
+  ])('on $label is $side', ({ width, height, others, side }) => {
+    expect(splashImageSideWithin(width, height, others)).toBe(side);
   });
 });
 

@@ -66,3 +66,17 @@ export class StartupScreenState implements ScreenState {
 export function splashImageSide(freeWidth: number): number {
   return Math.min(380, Math.max(200, 0.7 * freeWidth));
 }
+
+/**
+ * The side in a free area too low for that square and the column's other items (a large screen
+ * in landscape, which Android 16 no longer keeps in portrait): the square shrinks to the height
+ * they leave it, so that the indicator and the status line stay on screen. In any other window
+ * it is {@link splashImageSide}.
+ */
+export function splashImageSideWithin(
+  freeWidth: number,
+  freeHeight: number,
+  otherItemsHeight: number,
+): number {
+  return Math.min(splashImageSide(freeWidth), Math.max(0, freeHeight - otherItemsHeight));
+}

@@ -42,3 +42,26 @@ describe('the status bar', () => {
     expect(statusBarStyles()).toEqual(['dark']);
   });
 });
+
+describe('in landscape', () => {
+  // Large screens lay the app out in landscape (Android 16 ignores its portrait lock there),
+  // where the navigation bar or a cut-out can take a side of the window.
+  it('keeps every screen clear of both sides of the window', async () => {
+    const sides = () =>
+      screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCSafeAreaView').map(
+        (node) => {
+          const edges = node.props.edges as Record<string, string>;
+          return edges.left !== 'off' && edges.right !== 'off';
+        },
+      );
+    renderNativeApp(origin);
+    await passStartup();
+    await fireWebViewEvent('onMessage', {
+      data: postedCall('doc-1', 1, 'startBarcodeScan'),
+      url: origin,
+      isMainFrame: true,
+    });
+    // The main screen under the scan screen, both drawn.
+    expect(sides()).toEqual([true, true]);
+  });
+});
