@@ -135,7 +135,13 @@ describe('splashImageSideWithin', () => {
     { label: 'a phone in portrait', width: 400, height: 700, others: 210, side: 280 },
     { label: 'a tablet in portrait', width: 800, height: 1200, others: 210, side: 380 },
     { label: 'a tablet in landscape', width: 1280, height: 552, others: 210, side: 342 },
-    { label: 'a window lower than the other items', width: 1280, height: 180, others: 210, side: 0 },
+    {
+      label: 'a window lower than the other items',
+      width: 1280,
+      height: 180,
+      others: 210,
+      side: 0,
+    },
   ])('on $label is $side', ({ width, height, others, side }) => {
     expect(splashImageSideWithin(width, height, others)).toBe(side);
   });
