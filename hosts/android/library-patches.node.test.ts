@@ -319,3 +319,55 @@ describe('the text recognition patch', () => {
     );
   });
 });
+
+describe("the web view patch's downloads and file inputs", () => {
+  const sources = join(
+    root,
+    'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+  );
+
+  it("hands a file of the web to the library's DownloadManager and a page's own file to the view", async () => {
+    const view = await readFile(join(sources, 'RNCWebView.java'), 'utf8');
+    const wrap = methodBody(
+      view,
+      /public void setDownloadListener\(@Nullable DownloadListener \w+\)/,
+    );
+    const branches = [
+      ...wrap.matchAll(
+        /if \(("[a-z]+"\.equalsIgnoreCase\(scheme\)(?: \|\| "[a-z]+"\.equalsIgnoreCase\(scheme\))*)\) \{\s*([^;]+);/g,
+      ),
+    ].map((match) => [[...match[1]!.matchAll(/"([a-z]+)"/g)].map((m) => m[1]), match[2]]);
+    expect(branches).toEqual([
+      [['blob', 'data'], 'pageDownloads.start(url, contentDisposition, mimetype)'],
+      [
+        ['http', 'https'],
+        'listener.onDownloadStart(url, userAgent, contentDisposition, mimetype, contentLength)',
+      ],
+    ]);
+    // Nothing else is a download: no branch past those two.
+    expect(wrap).not.toMatch(/\} else \{/);
+    const module = await readFile(join(sources, 'RNCWebViewModuleImpl.java'), 'utf8');
+    expect(methodBody(module, /public void downloadFile\(String \w+\)/)).toMatch(
+      /mDownloadRequest\.setDescription\(downloadingMessage\);[\s\S]*dm\.enqueue\(mDownloadRequest\)/,
+    );
+  });
+
+  it("answers every file input's callback: after the camera is asked for, and when nothing opens", async () => {
+    const module = await readFile(join(sources, 'RNCWebViewModuleImpl.java'), 'utf8');
+    const start = methodBody(module, /public boolean startPhotoPickerIntent\(/);
+    // Without an activity, and when the camera's permission cannot be asked for.
+    expect(start.match(/callback\.onReceiveValue\(null\);\s*return true;/g)).toHaveLength(2);
+    const asked = start.slice(start.indexOf('requestPermissions('));
+    expect(asked).toMatch(/new String\[\]\{Manifest\.permission\.CAMERA\}/);
+    // Granted: the chooser with the camera; refused: nothing picked.
+    expect(asked).toMatch(
+      /PERMISSION_GRANTED\) \{\s*openFileChooser\(acceptTypes, allowMultiple, callback, true\);\s*\} else \{\s*callback\.onReceiveValue\(null\);/,
+    );
+    const open = methodBody(module, /protected boolean openFileChooser\(/);
+    // The one way out without an answer is the chooser actually started.
+    const exits = [...open.matchAll(/return true;/g)].map((match) => open.slice(0, match.index));
+    expect(exits).toHaveLength(2);
+    expect(exits[0]).toMatch(/activity\.startActivityForResult\(chooserIntent, PICKER\);\s*$/);
+    expect(exits[1]).toMatch(/callback\.onReceiveValue\(null\);\s*$/);
+  });
+});

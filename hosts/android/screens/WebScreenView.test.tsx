@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, Linking } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Linking, ToastAndroid } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -344,6 +344,40 @@ describe('the first load and failed loads', () => {
     expect(sendIntent).toHaveBeenCalledWith('android.settings.DATE_SETTINGS');
     sendIntent.mockRestore();
   });
+});
+
+describe('downloads', () => {
+  it("gives the library's download of a file of the web the app's own texts", () => {
+    renderFixture();
+    expect(topWebView().props).toMatchObject({
+      downloadingMessage: 'ダウンロードを開始しました',
+      lackPermissionToDownloadMessage:
+        'ストレージへの保存が許可されていないため、ダウンロードできません',
+    });
+  });
+
+  it.each([
+    { outcome: 'saved', says: '「ダウンロード」に保存しました: 在庫一覧.csv' },
+    { outcome: 'failed', says: 'ファイルを保存できませんでした' },
+    { outcome: 'denied', says: 'ストレージへの保存が許可されていないため、ダウンロードできません' },
+  ])(
+    "says how a page's own file went ($outcome), and gives the event to nothing else",
+    async ({ outcome, says }) => {
+      const show = jest.spyOn(ToastAndroid, 'show');
+      const { controller } = renderFixture();
+      controller().addJavaScriptHandler('echo', () => ({ ok: true }));
+      await fireWebViewEvent('onMessage', {
+        data: '',
+        url: '',
+        isMainFrame: false,
+        pageDownload: outcome,
+        pageDownloadFileName: '在庫一覧.csv',
+      });
+      expect(show.mock.calls).toEqual([[says, ToastAndroid.LONG]]);
+      expect(injectedScripts()).toEqual([]);
+      show.mockRestore();
+    },
+  );
 });
 
 describe('a renderer that is gone', () => {

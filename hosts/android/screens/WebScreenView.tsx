@@ -4,7 +4,15 @@
 
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppState, Keyboard, Linking, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  AppState,
+  Keyboard,
+  Linking,
+  StyleSheet,
+  ToastAndroid,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import WebView from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -16,7 +24,9 @@ import type { WebViewSpec } from '../../../src/ports';
 
 import { ProgressRing } from './ProgressRing';
 import { ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
+import { appStrings } from '../app-strings';
 import { loadErrorKindOf } from '../adapters/webview-load-error';
+import { pageDownloadOf, type PageDownloadOutcome } from '../adapters/webview-patch-protocol';
 import { WebLoadErrorView } from './WebLoadErrorView';
 
 /**
@@ -54,6 +64,18 @@ function warnFramesUnknown(): void {
       'message can be told to come from the main frame, so every bridge call is refused and ' +
       'every page step waits out its time. Update Android System WebView.',
   );
+}
+
+/** Says how a file the page made itself (blob:, data:) was saved, in the app's words. */
+function tellPageDownload(outcome: PageDownloadOutcome, fileName: string): void {
+  const texts = appStrings.download;
+  const text =
+    outcome === 'saved'
+      ? texts.saved(fileName)
+      : outcome === 'denied'
+        ? texts.noPermission
+        : texts.failed;
+  ToastAndroid.show(text, ToastAndroid.LONG);
 }
 
 function ignoreFailure(promise: Promise<unknown>): void {
@@ -207,8 +229,16 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
         // The indicator also covers the first load, not only reloads.
         startInLoadingState
         onMessage={(event) => {
+          const download = pageDownloadOf(event.nativeEvent);
+          if (download !== undefined) {
+            tellPageDownload(download.outcome, download.fileName);
+            return;
+          }
           ignoreFailure(controller.receive(event.nativeEvent));
         }}
+        // What the library's download of a file of the web says, in the app's words.
+        downloadingMessage={appStrings.download.started}
+        lackPermissionToDownloadMessage={appStrings.download.noPermission}
         onLoad={(event) => {
           const { url } = event.nativeEvent;
           // Every finished load runs the steps, also one followed at once by another.

@@ -56,3 +56,14 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
   };
   return { __esModule: true, default: appState };
 });
+
+// Android's toasts, at their native module: the JS side runs, what is shown is recorded.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));
