@@ -3,7 +3,7 @@
 // native error view with a reload button when a page cannot load.
 
 import { randomUUID } from 'expo-crypto';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   AppState,
   Keyboard,
@@ -24,6 +24,7 @@ import type { WebViewSpec } from '../../../src/ports';
 
 import { ProgressRing } from './ProgressRing';
 import { ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
+import { askForCamera, type CameraAccess } from '../adapters/android-camera-permission';
 import { appStrings } from '../app-strings';
 import { loadErrorKindOf } from '../adapters/webview-load-error';
 import { pageDownloadOf, type PageDownloadOutcome } from '../adapters/webview-patch-protocol';
@@ -87,6 +88,13 @@ function ignoreFailure(promise: Promise<unknown>): void {
 export interface WebScreenViewProps {
   readonly state: WebScreenState;
   readonly settings: BridgeObjectSettings;
+  /** Told of the app's camera permission each time a page's granted camera request needs it. */
+  readonly onCameraAccess?: (access: CameraAccess) => void;
+  /**
+   * Loads the page again when the app comes back from the background: Android takes the
+   * camera from an app in the background, and a page's camera preview does not restart itself.
+   */
+  readonly reloadOnReturn?: boolean;
 }
 
 /**
@@ -119,7 +127,12 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-export function WebScreenView({ state, settings }: WebScreenViewProps) {
+export function WebScreenView({
+  state,
+  settings,
+  onCameraAccess,
+  reloadOnReturn = false,
+}: WebScreenViewProps) {
   const [spec] = useState<WebViewSpec>(() => state.webViewSpec());
   const keyboardInset = useKeyboardInset();
   // Each renderer the view has had: a new one is a new native view with a controller of its own.
@@ -149,6 +162,8 @@ export function WebScreenView({ state, settings }: WebScreenViewProps) {
           spec={spec}
           settings={settings}
           onRendererGone={onRendererGone}
+          onCameraAccess={onCameraAccess}
+          reloadOnReturn={reloadOnReturn}
         />
       )}
     </View>
@@ -159,21 +174,72 @@ interface RendererViewProps {
   readonly spec: WebViewSpec;
   readonly settings: BridgeObjectSettings;
   readonly onRendererGone: () => void;
+  readonly onCameraAccess: ((access: CameraAccess) => void) | undefined;
+  readonly reloadOnReturn: boolean;
+}
+
+// A page's camera, as Android's permission request names it.
+const videoCapture = 'android.webkit.resource.VIDEO_CAPTURE';
+
+/**
+ * Reloads the view's page each time the app comes back from the background, unless Android's
+ * own permission dialog sent it there (`dialogs` counts those open).
+ */
+function useReloadOnReturn(
+  enabled: boolean,
+  view: RefObject<WebView<object> | null>,
+  dialogs: { readonly open: number },
+): void {
+  useEffect(() => {
+    if (!enabled) return undefined;
+    let away = false;
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'background' && dialogs.open === 0) away = true;
+      if (status === 'active' && away) {
+        away = false;
+        view.current?.reload();
+      }
+    });
+    return () => {
+      subscription.remove();
+    };
+  }, [enabled, view, dialogs]);
 }
 
 /** One native web view and its controller, for the life of one page renderer. */
-function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
+function RendererView({
+  spec,
+  settings,
+  onRendererGone,
+  onCameraAccess,
+  reloadOnReturn,
+}: RendererViewProps) {
   // The page's text follows the system font size, also when it changes while the view lives:
   // the activity takes that change itself (app.config.ts), so the view is not made again.
   const { fontScale } = useWindowDimensions();
   // The library's types take the view's extra props as a parameter; it has none.
   const view = useRef<WebView<object>>(null);
+  // Android's permission dialogs open over the app, which they send to the background meanwhile.
+  const [permissionDialogs] = useState(() => ({ open: 0 }));
+  useReloadOnReturn(reloadOnReturn, view, permissionDialogs);
   // One source for the view's life: a new one would make the library load it again.
   const [source] = useState(() => ({ uri: spec.initialUrl }));
   const [controller] = useState(() => {
     const made: ReactNativeWebViewController = new ReactNativeWebViewController({
       settings,
-      onPermissionRequest: (request) => spec.onPermissionRequest(made, request),
+      onPermissionRequest: async (request) => {
+        const response = await spec.onPermissionRequest(made, request);
+        if (response.action !== 'grant' || !response.resources.includes(videoCapture)) {
+          return response;
+        }
+        // The page may have the camera; the app must hold it too, and Android may ask the user.
+        permissionDialogs.open++;
+        const access = await askForCamera().finally(() => {
+          permissionDialogs.open--;
+        });
+        onCameraAccess?.(access);
+        return access === 'granted' ? response : { action: 'deny' };
+      },
       answerPermission: (grant, id) => {
         NativeWebViewModule.shouldStartLoadWithLockIdentifier(grant, id);
       },

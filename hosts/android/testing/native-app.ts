@@ -140,3 +140,16 @@ export function webScreenBottomInset(): unknown {
 export function moveApp(state: AppStateStatus): void {
   (AppState as unknown as { moveTo: (state: AppStateStatus) => void }).moveTo(state);
 }
+
+/**
+ * Android's answers to the app's own permission requests (testing/setup.js): `answer` sets what
+ * a request of `permission` answers ("granted", "denied", "never_ask_again"); held only once
+ * granted. `reset` holds every permission again.
+ */
+export const androidPermissions = jest.requireMock<{
+  default: {
+    readonly requestPermission: jest.Mock<Promise<string>, [string]>;
+    answer(permission: string, result: 'granted' | 'denied' | 'never_ask_again'): void;
+    reset(): void;
+  };
+}>('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid').default;

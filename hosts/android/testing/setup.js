@@ -67,3 +67,25 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
     showWithGravityAndOffset: jest.fn(),
   },
 }));
+
+// Android's app permissions, at their native module: every permission held unless a test says
+// otherwise with the mock's `answer(permission, result)` (testing/native-app.ts): result is what
+// a request answers ("granted", "denied", "never_ask_again"), and held only once granted.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => {
+  const answers = new Map();
+  const permissions = {
+    checkPermission: jest.fn(
+      async (permission) => (answers.get(permission) ?? 'granted') === 'granted',
+    ),
+    requestPermission: jest.fn(async (permission) => answers.get(permission) ?? 'granted'),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+    requestMultiplePermissions: jest.fn(async () => ({})),
+    answer(permission, result) {
+      answers.set(permission, result);
+    },
+    reset() {
+      answers.clear();
+    },
+  };
+  return { __esModule: true, default: permissions };
+});
