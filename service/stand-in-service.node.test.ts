@@ -72,6 +72,19 @@ describe('the stand-in service over HTTP', () => {
       tags: { cameraBtn: /<button/, preview: /<video/, 'status-log': /<ol/ },
     },
     {
+      label: 'the files page',
+      path: 'files',
+      tags: {
+        'attachment-link': /href="\/deadstock\/sorvendipharmacy\/files\/stock\.csv"/,
+        'download-link': /\sdownload="stock-download\.csv"/,
+        'data-link': /href="data:text\/csv;/,
+        'blob-csv-btn': /<button/,
+        'blob-pdf-btn': /<button/,
+        'capture-input': /type="file" accept="image\/\*" capture="environment"/,
+        'blank-post-form': /method="post"\s+action="[^"]*\/files\/entries"\s+target="_blank"/,
+      },
+    },
+    {
       label: 'the bridge-check page',
       path: 'bridge-check',
       tags: { 'foreign-frame': /src="http:\/\/127\.0\.0\.1:9\/"/, 'main-bridge-status': /<strong/ },
@@ -108,6 +121,32 @@ describe('the stand-in service over HTTP', () => {
     const response = await get(path);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(type);
+  });
+
+  it.each([
+    {
+      label: 'as an attachment',
+      path: 'files/stock.csv',
+      disposition: 'attachment; filename="stock.csv"',
+    },
+    {
+      label: 'inline, for a download link',
+      path: 'files/stock.csv?inline=1',
+      disposition: 'inline',
+    },
+  ])('serves the stock CSV $label', async ({ path, disposition }) => {
+    const response = await get(path);
+    expect(response.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(response.headers.get('content-disposition')).toBe(disposition);
+    expect(await response.text()).toContain('04912345678904,アムロジピン錠5mg,120');
+  });
+
+  it('keeps the entries a form posts to a new window, and shows the one made', async () => {
+    const made = await (await postForm('files/entries', { item: '<b>薬</b> 3' })).text();
+    expect(made).toMatch(/id="registered">登録しました: &lt;b&gt;薬&lt;\/b&gt; 3</);
+    const page = await (await get('files')).text();
+    expect(page).toContain('&lt;b&gt;薬&lt;/b&gt; 3</li>');
+    expect(page).not.toContain('id="registered"');
   });
 
   it('answers 404 for what it does not have', async () => {

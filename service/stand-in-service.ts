@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
 import { registerAccountRoutes } from './account-routes';
+import { registerFileRoutes } from './file-routes';
 import { LogReports, type LogReport } from './log-reports';
 import { listenOnLoopback } from './loopback';
 import { registerLogRoutes } from './log-routes';
@@ -48,6 +49,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     sessions,
   });
   registerAccountRoutes(app, sessions);
+  registerFileRoutes(app);
   registerLogRoutes(app, reports);
 
   const site = await listenOnLoopback(app, checked.port);
