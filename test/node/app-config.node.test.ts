@@ -2,7 +2,8 @@
 // and the manifest-relevant fields the CI check then finds in the generated project.
 
 import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -135,6 +136,9 @@ describe('app.config.ts', () => {
 
   it("stops Expo's own evaluation with that line", async () => {
     const run = promisify(execFile);
+    // Expo's CLI keeps Node's compile cache in the temporary folder: a private one, so that no
+    // other test finds it there.
+    const scratch = await mkdtemp(join(tmpdir(), 'brevalo-expo-config-'));
     const failure = await run(
       process.execPath,
       [require.resolve('expo/bin/cli'), 'config', '--type', 'public'],
@@ -142,16 +146,19 @@ describe('app.config.ts', () => {
         cwd: root,
         env: {
           PATH: process.env.PATH,
+          TMPDIR: scratch,
           EAS_BUILD_PROFILE: 'production',
           SERVICE_ORIGIN: 'http://stock.example.jp',
           CI: '1',
           EXPO_NO_TELEMETRY: '1',
         },
       },
-    ).then(
-      () => undefined,
-      (error: unknown) => error as { code: number; stderr: string; stdout: string },
-    );
+    )
+      .then(
+        () => undefined,
+        (error: unknown) => error as { code: number; stderr: string; stdout: string },
+      )
+      .finally(() => rm(scratch, { recursive: true, force: true }));
     expect(failure?.code).toBe(1);
     expect(`${failure?.stdout ?? ''}${failure?.stderr ?? ''}`).toContain(
       'SERVICE_ORIGIN for the "production" build profile is invalid: http:// is allowed only for loopback hosts ("http://stock.example.jp")',

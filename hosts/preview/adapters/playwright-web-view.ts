@@ -425,8 +425,8 @@ export class PlaywrightWebView {
     // The preview's window is the app, in use whenever it runs.
     const answer = this.spec.onRendererGone?.({ appActive: true }) ?? 'recreate';
     if (answer === 'show-error') {
-      // The page that keeps crashing waits behind the offline page's reload.
-      if (isWebUrl(url)) await this.showOffline(url, 'the page renderer is gone');
+      // As a fresh view would: its first page, behind the offline page's reload.
+      await this.showOffline(this.spec.initialUrl, 'the page renderer is gone');
       return;
     }
     if (answer !== 'recreate') return;
