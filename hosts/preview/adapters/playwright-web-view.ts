@@ -297,7 +297,12 @@ export class PlaywrightWebView {
       const url = request.url + (request.urlFragment ?? '');
       if (!isWebUrl(url)) this.onOtherNavigation(url, true, redirectResponse !== undefined);
     });
-    await this.cdp.send('Network.enable');
+    // This session only reads where documents go: it keeps no bodies of its own.
+    await this.cdp.send('Network.enable', {
+      maxTotalBufferSize: 0,
+      maxResourceBufferSize: 0,
+      maxPostDataSize: 0,
+    });
     page.on('request', (request) => {
       if (!request.isNavigationRequest()) return;
       const isMainFrame = request.frame() === page.mainFrame();
