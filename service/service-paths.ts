@@ -11,6 +11,8 @@ export const pagePaths = {
   logout: 'logout',
   newSheet: 'sheets/new',
   bridgeCheck: 'bridge-check',
+  linksCheck: 'links-check',
+  entries: 'entries',
   scanner: 'static/gs1_scanner.html',
   staticFiles: 'static/',
   zxingFiles: 'vendor/zxing-wasm/',
