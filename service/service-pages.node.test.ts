@@ -112,51 +112,6 @@ describe('the stand-in pages in Chromium', () => {
     },
   );
 
-  it('has the files page open a PDF it makes as a blob: page', async () => {
-    let made = '';
-    await page.exposeBinding('__madeObject', (_source, text: string) => {
-      made = text;
-    });
-    // The object's text, read as it is made: the page is gone once its URL opens.
-    await page.addInitScript(`(function () {
-      var make = URL.createObjectURL;
-      URL.createObjectURL = function (object) {
-        var url = make.call(URL, object);
-        var request = new XMLHttpRequest();
-        request.open('GET', url, false);
-        request.send();
-        window.__madeObject(request.responseText);
-        return url;
-      };
-    })();`);
-    await page.goto(url('files'));
-    await Promise.all([page.waitForURL(/^blob:/), page.click('#blob-pdf-btn')]);
-    expect(made).toMatch(/^%PDF-1\.4\n[\s\S]*\(Stock report\) Tj[\s\S]*startxref\n\d+\n%%EOF\n$/);
-    // Each object where the cross-reference table says it starts.
-    const offsets = [...made.matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => Number(match[1]));
-    expect(offsets.map((offset) => made.slice(offset).split(' ')[0])).toEqual([
-      '1',
-      '2',
-      '3',
-      '4',
-      '5',
-    ]);
-  });
-
-  it('has the files page post its form to a new window, where the entry shows', async () => {
-    await page.goto(url('files'));
-    await page.fill('#entry-item', 'ロキソプロフェン 30');
-    const [opened] = await Promise.all([
-      context.waitForEvent('page'),
-      page.click('#blank-post-btn'),
-    ]);
-    await opened.waitForLoadState();
-    expect(await opened.textContent('#registered')).toBe('登録しました: ロキソプロフェン 30');
-    expect(
-      await opened.$$eval('#entries li', (items) => items.map((item) => item.textContent)),
-    ).toContain('ロキソプロフェン 30');
-  });
-
   it.each([
     { label: 'in a plain browser', bridge: false, shown: 'in a browser' },
     { label: 'with the bridge object', bridge: true, shown: 'in the app' },

@@ -49,7 +49,10 @@ export interface WebViewSettings {
   readonly userAgent: string;
   /** What a screen reader calls the view. */
   readonly label?: string;
-  /** Defaults to false. */
+  /**
+   * Whether the kit may make a second view for a page's new window; off, it loads the window's
+   * page in the same view itself. Defaults to false.
+   */
   readonly supportMultipleWindows?: boolean;
   /** Whether page scripts may open windows without a user gesture; defaults to false. */
   readonly javaScriptCanOpenWindowsAutomatically?: boolean;

@@ -133,32 +133,47 @@ describe("the web view patch's navigation requests", () => {
     'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
   );
 
-  it("hand JS each request's own main-frame flag, on both of the library's paths", async () => {
+  it("hand JS each request's own main-frame and redirect flags, on both of the library's paths", async () => {
     const client = await readFile(join(webviewSources, 'RNCWebViewClient.java'), 'utf8');
     const requestHead =
       /public boolean shouldOverrideUrlLoading\(WebView \w+, WebResourceRequest (\w+)\)/;
     const request = requestHead.exec(client)?.[1] ?? 'request';
     expect(methodBody(client, requestHead)).toMatch(
-      new RegExp(`shouldOverrideUrlLoading\\(\\w+, \\w+, ${request}\\.isForMainFrame\\(\\)\\)`),
+      new RegExp(
+        `shouldOverrideUrlLoading\\(\\w+, \\w+, ${request}\\.isForMainFrame\\(\\), ${request}\\.isRedirect\\(\\)\\)`,
+      ),
     );
-    const head = /boolean shouldOverrideUrlLoading\(WebView \w+, String \w+, boolean (\w+)\)/;
-    const flag = head.exec(client)?.[1];
-    expect(flag).toBeDefined();
+    const head =
+      /boolean shouldOverrideUrlLoading\(\s*WebView \w+, String (\w+), boolean (\w+), @Nullable Boolean (\w+)\)/;
+    const [, url, flag, redirect] = head.exec(client) ?? [];
+    expect(redirect).toBeDefined();
     const asking = methodBody(client, head);
-    // The direct call into JS and the event of the fallback each carry the flag as it came.
-    const flags = [...asking.matchAll(/putBoolean\("isTopFrame", ([^)]*)\)/g)].map((m) => m[1]);
-    expect(flags).toEqual([flag, flag]);
-    // Android before 7 cannot tell: that path never claims the main frame.
+    // What the link rule loads wherever it is asked loads at once, before anything else.
+    expect(asking.trimStart()).toMatch(
+      new RegExp(`^if \\(NavigationFastPath\\.loadsWherever\\(${url}\\)\\) return false;`),
+    );
+    // Anything else loads only when JS says so: a late or interrupted answer does not load.
+    expect(asking.match(/return false;/g)).toHaveLength(1);
+    // The direct call into JS and the event of the fallback each carry both flags as they came.
+    const events = [...asking.matchAll(/navigationEvent\(\w+, \w+, (\w+), (\w+)\)/g)];
+    expect(events.map((m) => [m[1], m[2]])).toEqual([
+      [flag, redirect],
+      [flag, redirect],
+    ]);
+    const event = methodBody(client, /private WritableMap navigationEvent\(/);
+    expect(event).toMatch(/putBoolean\("isTopFrame", \w+\)/);
+    expect(event).toMatch(/if \(\w+ != null\) \w+\.putBoolean\("isRedirect", \w+\)/);
+    // Android before 7 cannot tell: that path never claims the main frame, nor a redirect.
     const legacy = methodBody(
       client,
       /public boolean shouldOverrideUrlLoading\(WebView \w+, String \w+\)/,
     );
-    expect(legacy).toMatch(/shouldOverrideUrlLoading\(\w+, \w+, false\)/);
-    const event = await readFile(
+    expect(legacy).toMatch(/shouldOverrideUrlLoading\(\w+, \w+, false, null\)/);
+    const topEvent = await readFile(
       join(webviewSources, 'events', 'TopShouldStartLoadWithRequestEvent.kt'),
       'utf8',
     );
-    expect(event).not.toMatch(/^\s*mData\.putBoolean\("isTopFrame", true\)/m);
+    expect(topEvent).not.toMatch(/^\s*mData\.putBoolean\("isTopFrame", true\)/m);
   });
 });
 

@@ -15,6 +15,25 @@ async function deadPid(): Promise<number> {
   return child.pid ?? 0;
 }
 
+/**
+ * The mark of a process that ended and is not yet reaped: a child of a shell that then becomes
+ * `sleep`, which never waits for it. `stop` ends the parent, and the system reaps both.
+ */
+async function zombieMark(): Promise<{ mark: string; stop: () => void }> {
+  const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const [chunk] = (await once(parent.stdout, 'data')) as [Buffer];
+  const pid = Number(chunk.toString().trim());
+  // The child is a zombie once its state says so (it ends at once).
+  for (;;) {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+    if (stat.includes(') Z ')) break;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return { mark: processMark(pid), stop: () => parent.kill('SIGKILL') };
+}
+
 let dir: string;
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'brevalo-live-'));
@@ -42,6 +61,16 @@ describe('process marks', () => {
     { label: 'nothing', mark: async () => '' },
   ])('take $label for gone', async ({ mark }) => {
     expect(isLiveMark(await mark())).toBe(false);
+  });
+
+  it('take a process that ended and waits to be reaped for gone', async () => {
+    const zombie = await zombieMark();
+    try {
+      expect(zombie.mark).toMatch(/^\d+-\d+$/);
+      expect(isLiveMark(zombie.mark)).toBe(false);
+    } finally {
+      zombie.stop();
+    }
   });
 });
 

@@ -4,8 +4,8 @@
 
 import { readFileSync } from 'node:fs';
 
-/** The process's start time in clock ticks since boot (field 22 of /proc/PID/stat). */
-function startTicks(pid: number): string | undefined {
+/** Fields 3 on of /proc/PID/stat (the state first), or undefined without them. */
+function statFields(pid: number): string[] | undefined {
   let stat: string;
   try {
     stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -14,8 +14,18 @@ function startTicks(pid: number): string | undefined {
   }
   // The command name in parentheses may hold spaces and parentheses itself: fields are
   // counted after the last closing one, where field 3 begins.
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return fields[19];
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+}
+
+/** The process's start time in clock ticks since boot (field 22 of /proc/PID/stat). */
+function startTicks(pid: number): string | undefined {
+  return statFields(pid)?.[19];
+}
+
+/** Whether the process has ended and waits only to be reaped (a zombie, or dead). */
+function hasEnded(pid: number): boolean {
+  const state = statFields(pid)?.[0];
+  return state === 'Z' || state === 'X' || state === 'x';
 }
 
 /** The mark of the process `pid` (this one by default): `PID-START`, or `PID` without /proc. */
@@ -41,6 +51,8 @@ export function isLiveMark(mark: string): boolean {
     // EPERM: it runs, as another user's process.
     return (error as { code?: unknown }).code === 'EPERM';
   }
+  // A killed preview whose parent went with it stays a zombie until the system reaps it.
+  if (hasEnded(pid)) return false;
   const [, ticks] = mark.trim().split('-');
   return ticks === undefined || startTicks(pid) === ticks;
 }

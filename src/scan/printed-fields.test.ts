@@ -22,6 +22,9 @@ describe('printedFields', () => {
     ['使用期限・ロット番号\n0104912345678904\n1727033110AB12', {}],
     ['PILOT 5mg EXPORT 2027.12', {}],
     ['(01)04912345678904(17)270331(10)AB12', {}],
+    // A lot that begins with the name is the element's value, not a printed field.
+    ['(01)04912345678904(10)LOT1', {}],
+    ['(17)270331(10)EXP2027.12', {}],
     ['', {}],
   ])('reads %j', (text, fields) => {
     expect(printedFields(text)).toEqual(fields);

@@ -11,11 +11,12 @@ export interface PrintedFields {
 // The field's name, an optional colon or full stop, then its value on the same line, which
 // white space or the end of the text must follow: a value cut short by a misread character is
 // no reading of it. (A name alone on its line is a heading, such as above the element string; a
-// Latin name inside a word, as in PILOT, is none.)
+// Latin name inside a word, as in PILOT, or at the start of an element's value, as in
+// "(10)LOT1", is none.)
 const LOT =
-  /(?:製造番号|ロット番号|ロット|(?<![A-Za-z])(?:Lot[^\S\n]*No|LOT|Lot))[^\S\n]*[.:：]?[^\S\n]*([A-Za-z0-9\-./+]+)(?=\s|$)/;
+  /(?:製造番号|ロット番号|ロット|(?<![A-Za-z0-9)])(?:Lot[^\S\n]*No|LOT|Lot))[^\S\n]*[.:：]?[^\S\n]*([A-Za-z0-9\-./+]+)(?=\s|$)/;
 const EXPIRY =
-  /(?:使用期限|有効期限|期限|(?<![A-Za-z])EXP)[^\S\n]*[.:：]?[^\S\n]*(20\d{2}|\d{2})[^\S\n]*(?:[./-]|年)[^\S\n]*(\d{1,2})(?:[^\S\n]*(?:[./-]|月)[^\S\n]*(\d{1,2}))?/;
+  /(?:使用期限|有効期限|期限|(?<![A-Za-z0-9)])EXP)[^\S\n]*[.:：]?[^\S\n]*(20\d{2}|\d{2})[^\S\n]*(?:[./-]|年)[^\S\n]*(\d{1,2})(?:[^\S\n]*(?:[./-]|月)[^\S\n]*(\d{1,2}))?/;
 
 export function printedFields(text: string): PrintedFields {
   const lot = LOT.exec(text)?.[1];

@@ -41,12 +41,12 @@ describe('the view the screen asks for', () => {
     expect(state.webViewSpec().initialUrl).toBe(url);
   });
 
-  it('sets the user agent and lets pages open windows by themselves', () => {
+  it('sets the user agent, lets pages open windows by themselves, and never a second view', () => {
     const { state } = setup();
     expect(state.webViewSpec().settings).toEqual({
       userAgent: 'sorvendi-mobile/1.0',
       label: '在庫共有サービス',
-      supportMultipleWindows: true,
+      supportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: true,
     });
   });

@@ -127,7 +127,10 @@ export class WebViewScreenState implements WebScreenState {
       settings: {
         userAgent: mainUserAgent,
         label: '在庫共有サービス',
-        supportMultipleWindows: true,
+        // Off: a kit that supports windows may make a second view for one, where a targeted
+        // form's POST would run unseen. Off, the kit loads every window's page (a POST with its
+        // body included) in this same view itself; onCreateWindow takes what still arrives.
+        supportMultipleWindows: false,
         javaScriptCanOpenWindowsAutomatically: true,
       },
       onWebViewCreated: (controller) => {

@@ -17,6 +17,10 @@
 // - Every navigation request (`onShouldStartLoadWithRequest`) carries `isTopFrame: boolean`, the
 //   request's own `isForMainFrame()`: Android asks for sub-frame navigations too, which the
 //   library alone reports as the top frame's. Android before 7 cannot tell and says false.
+//   It also carries `isRedirect: boolean`, the request's own `isRedirect()` (left out where
+//   Android cannot tell). Only requests the link rule does not load wherever they come from
+//   reach JS at all: the patch loads web pages and the browser's own documents natively, and a
+//   request whose answer is late is not loaded (see links-out.ts, `loadsWherever`).
 //
 // JS → native:
 //
@@ -97,6 +101,12 @@ export function isFromUnknownFrame(nativeEvent: object): boolean {
 /** Whether a navigation request is the main frame's; anything but an explicit true says no. */
 export function isMainFrameNavigation(nativeEvent: object): boolean {
   return (nativeEvent as NativeFields).isTopFrame === true;
+}
+
+/** Whether a navigation request follows a redirect; undefined when the event does not say. */
+export function isRedirectNavigation(nativeEvent: object): boolean | undefined {
+  const flag = (nativeEvent as NativeFields).isRedirect;
+  return typeof flag === 'boolean' ? flag : undefined;
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   webScreenBottomInset,
 } from '../testing/native-app';
 import type { WebScreenState } from '../../../src/app/screen-state';
+import { navigationCases, type NavigationCase } from '../../../src/page/navigation-cases';
 import { answerPermissionRequest } from '../../../src/page/permission-request';
 import type { WebViewController, WebViewSpec } from '../../../src/ports';
 
@@ -40,6 +41,12 @@ function renderFixture(options: { onRendererGone?: WebViewSpec['onRendererGone']
         loadStops.push(url);
       },
       onPermissionRequest: async (_controller, request) => answerPermissionRequest(origin, request),
+      // As the main screen does: a window's page loads in this same view.
+      onCreateWindow: async (windowController, request) => {
+        if (request.url !== undefined)
+          await windowController.loadUrl(request.url).catch(() => undefined);
+        return true;
+      },
       ...(options.onRendererGone === undefined ? {} : { onRendererGone: options.onRendererGone }),
     }),
   };
@@ -446,27 +453,39 @@ describe('a renderer that is gone', () => {
   });
 });
 
-describe('links out of pages', () => {
+describe('navigations through the Android adapter, as the shared table has them', () => {
   // The library's own handling runs: its answer goes to the navigation lock, and with its
   // default origin list it would hand a non-web URL to Linking by itself.
   const lockAnswers = () =>
     // eslint-disable-next-line @typescript-eslint/unbound-method -- the mock, not called through it
     jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
 
-  async function ask(url: string, isTopFrame: boolean | undefined, pageUrl: string) {
+  /** What the adapter did with `row`, staged as the patched library reports it. */
+  async function stage(row: NavigationCase) {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     renderFixture();
-    await fireWebViewEvent('onLoadingStart', { url: pageUrl, canGoBack: false });
-    await fireWebViewEvent('onShouldStartLoadWithRequest', {
-      url,
-      lockIdentifier: 7,
-      ...(isTopFrame === undefined ? {} : { isTopFrame }),
-    });
+    const { url, isMainFrame, isRedirect, pageUrl, openedBy } = row.ask;
+    if (pageUrl !== undefined) await fireWebViewEvent('onLoadingStart', { url: pageUrl });
+    if (openedBy === undefined) {
+      await fireWebViewEvent('onShouldStartLoadWithRequest', {
+        url,
+        lockIdentifier: 7,
+        isTopFrame: isMainFrame,
+        ...(isRedirect === undefined ? {} : { isRedirect }),
+      });
+    } else {
+      // A window: the library's event carries its first URL and nothing of its opener.
+      await fireWebViewEvent('onOpenWindow', { targetUrl: url });
+    }
     const result = {
       openedOutside: openURL.mock.calls.map(([opened]) => opened),
       loads: lockAnswers(),
+      assigned: injectedScripts().flatMap((script) => {
+        const target = /^window\.location\.assign\((.*)\);\ntrue;$/s.exec(script)?.[1];
+        return target === undefined ? [] : [JSON.parse(target) as string];
+      }),
     };
     openURL.mockRestore();
     canOpenURL.mockRestore();
@@ -474,69 +493,44 @@ describe('links out of pages', () => {
     return result;
   }
 
-  const servicePage = `${origin}/page`;
-  const foreignPage = 'https://ads.example.net/banner';
-  it.each([
-    ...[
-      'tel:+81312345678',
-      'mailto:a@example.jp',
-      'geo:35.68,139.76',
-      'intent://x#Intent;end',
-      'market://details?id=x',
-    ].flatMap((url) => [
-      {
-        url,
-        from: 'the main frame of a service page',
-        isTopFrame: true,
-        page: servicePage,
-        opens: true,
-      },
-      {
-        url,
-        from: 'a sub-frame of a service page',
-        isTopFrame: false,
-        page: servicePage,
-        opens: false,
-      },
-      {
-        url,
-        from: 'the main frame of a foreign page',
-        isTopFrame: true,
-        page: foreignPage,
-        opens: false,
-      },
-      {
-        url,
-        from: 'an unpatched library (no flag)',
-        isTopFrame: undefined,
-        page: servicePage,
-        opens: false,
-      },
-    ]),
-    ...[true, false].map((isTopFrame) => ({
-      url: 'brevalo://open?open=scan',
-      from: isTopFrame ? 'the main frame of a service page' : 'a sub-frame',
-      isTopFrame,
-      page: servicePage,
-      opens: false,
-    })),
-  ])(
-    '$url from $from: opened outside $opens, never loaded',
-    async ({ url, isTopFrame, page, opens }) => {
-      const { openedOutside, loads } = await ask(url, isTopFrame, page);
-      expect(openedOutside).toEqual(opens ? [url] : []);
-      expect(loads).toEqual([[false, 7]]);
-    },
+  const sites = { service: origin, foreign: 'https://ads.example.net' };
+  // Android's window event names no opener: of the window rows, only that one happens here.
+  const staged = navigationCases(sites).filter(
+    ({ ask }) => ask.openedBy === undefined || ask.openedBy === 'unknown',
   );
 
-  it.each([true, false])('loads a web page in the view (main frame: %s)', async (isTopFrame) => {
-    const { openedOutside, loads } = await ask(
-      'https://ads.example.net/x',
-      isTopFrame,
-      servicePage,
-    );
+  it.each(staged)('$label from $context: $decision.action', async (row) => {
+    const { openedOutside, loads, assigned } = await stage(row);
+    const { decision } = row;
+    const isWindow = row.ask.openedBy !== undefined;
+    expect(openedOutside).toEqual(decision.action === 'open-outside' ? [decision.url] : []);
+    if (isWindow) {
+      // A window's page loads as the page's own navigation would; an empty one shows nothing.
+      const shown = decision.action === 'load' && !row.ask.url.startsWith('about:');
+      expect(assigned).toEqual(
+        decision.action === 'load-instead' ? [decision.url] : shown ? [row.ask.url] : [],
+      );
+    } else {
+      expect(loads).toEqual([[decision.action === 'load', 7]]);
+      expect(assigned).toEqual(decision.action === 'load-instead' ? [decision.url] : []);
+    }
+  });
+
+  it('takes a request without the frame flag for no main frame', async () => {
+    const { openedOutside, loads } = await stage({
+      context: 'an unpatched library',
+      kind: 'link out',
+      label: 'a phone number',
+      ask: {
+        url: 'tel:1',
+        isMainFrame: undefined as never,
+        isRedirect: false,
+        pageUrl: `${origin}/page`,
+      },
+      decision: { action: 'drop', reason: 'sub-frame' },
+    });
     expect(openedOutside).toEqual([]);
-    expect(loads).toEqual([[true, 7]]);
+    expect(loads).toEqual([[false, 7]]);
   });
 });
 

@@ -333,10 +333,13 @@ function RendererView({
         onShouldStartLoadWithRequest={(request) => controller.shouldStartLoad(request)}
         onOpenWindow={(event: WebViewOpenWindowEvent): void => {
           // Without the state's routine the kit's default stays: with multiple windows off
-          // (the default) Android opens the window's page in this same view.
+          // (the default) Android opens the window's page in this same view, and this event
+          // never comes.
           if (onCreateWindow === undefined) return;
           const url = event.nativeEvent.targetUrl;
-          ignoreFailure(onCreateWindow(controller, { url: url === '' ? undefined : url }));
+          ignoreFailure(
+            onCreateWindow(controller.forWindow(), { url: url === '' ? undefined : url }),
+          );
         }}
         renderError={(_domain, code, description) => (
           <WebLoadErrorView

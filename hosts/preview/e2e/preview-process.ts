@@ -254,8 +254,12 @@ export class PreviewProcess {
 
   /** What the ended preview left in its temporary folder (nothing, when it is tidy). */
   async leftovers(): Promise<string[]> {
-    // tsx keeps its compile cache there on purpose, for the next run; it is not the app's.
-    const left = (await readdir(this.tempDir)).filter((name) => !name.startsWith('tsx-cache'));
+    // tsx and Node (from 22, its module compile cache) keep their caches there on purpose, for
+    // the next run; they are not the app's.
+    const caches = ['tsx-cache', 'node-compile-cache'];
+    const left = (await readdir(this.tempDir)).filter(
+      (name) => !caches.some((cache) => name.startsWith(cache)),
+    );
     await rm(this.tempDir, { recursive: true, force: true });
     return left;
   }
