@@ -120,7 +120,7 @@ async function openView(
   options: {
     userAgent?: string;
     withWindows?: boolean;
-    onRendererGone?: () => 'recreate' | 'closed';
+    onRendererGone?: () => 'recreate' | 'show-error' | 'closed';
     mainPageAnswerMs?: number;
   } = {},
 ) {
