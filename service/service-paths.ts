@@ -13,6 +13,8 @@ export const pagePaths = {
   bridgeCheck: 'bridge-check',
   linksCheck: 'links-check',
   entries: 'entries',
+  files: 'files',
+  stockCsv: 'files/stock.csv',
   scanner: 'static/gs1_scanner.html',
   staticFiles: 'static/',
   zxingFiles: 'vendor/zxing-wasm/',

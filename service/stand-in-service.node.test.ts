@@ -73,6 +73,17 @@ describe('the stand-in service over HTTP', () => {
       tags: { cameraBtn: /<button/, preview: /<video/, 'status-log': /<ol/ },
     },
     {
+      label: 'the files page',
+      path: 'files',
+      tags: {
+        'attachment-link': /href="\/deadstock\/sorvendipharmacy\/files\/stock\.csv"/,
+        'download-link': /\sdownload="stock-download\.csv"/,
+        'data-link': /href="data:text\/csv;/,
+        'blob-csv-btn': /<button/,
+        'capture-input': /type="file" accept="image\/\*" capture="environment"/,
+      },
+    },
+    {
       label: 'the bridge-check page',
       path: 'bridge-check',
       tags: { 'foreign-frame': /src="http:\/\/127\.0\.0\.1:9\/"/, 'main-bridge-status': /<strong/ },
@@ -122,6 +133,24 @@ describe('the stand-in service over HTTP', () => {
     const response = await get(path);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(type);
+  });
+
+  it.each([
+    {
+      label: 'as an attachment',
+      path: 'files/stock.csv',
+      disposition: 'attachment; filename="stock.csv"',
+    },
+    {
+      label: 'inline, for a download link',
+      path: 'files/stock.csv?inline=1',
+      disposition: 'inline',
+    },
+  ])('serves the stock CSV $label', async ({ path, disposition }) => {
+    const response = await get(path);
+    expect(response.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(response.headers.get('content-disposition')).toBe(disposition);
+    expect(await response.text()).toContain('04912345678904,アムロジピン錠5mg,120');
   });
 
   it('answers 404 for what it does not have', async () => {

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
 import { registerAccountRoutes } from './account-routes';
+import { registerFileRoutes } from './file-routes';
 import { registerLinkCheckRoutes, StockEntries } from './link-check-routes';
 import { LogReports, type LogReport } from './log-reports';
 import { listenOnLoopback } from './loopback';
@@ -53,6 +54,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     foreignOrigin: checked.foreignOrigin,
     entries: new StockEntries(),
   });
+  registerFileRoutes(app);
   registerLogRoutes(app, reports);
 
   const site = await listenOnLoopback(app, checked.port);

@@ -31,13 +31,17 @@ import type {
 } from '../../../src/ports';
 
 import nativeTransport from '../scripts/native-transport.page.js';
+import pageDownloads from '../scripts/page-downloads.page.js';
 import {
+  downloadNameKeyLength,
   isFromMainFrame,
   isFromUnknownFrame,
   isMainFrameNavigation,
   isRedirectNavigation,
   nativePermissionAnswer,
+  pageDownloadsGlobal,
   permissionRequestOf,
+  revokedObjectUrlKeepMs,
 } from './webview-patch-protocol';
 
 /** The page global the bridge object sends its calls through. */
@@ -163,12 +167,17 @@ export class ReactNativeWebViewController implements WebViewController {
     this.registry = new BridgeHandlerRegistry(deps.settings.serviceOrigin);
   }
 
-  /** The script the view runs before each main-frame document's own: transport, bridge object. */
+  /**
+   * The script the view runs before each main-frame document's own: transport, bridge object,
+   * and the record of download names the patch reads for a page's own files.
+   */
   pageSetupScript(): string {
     return (
       pageCall(nativeTransport, transportName) +
       '\n' +
-      bridgeObjectScript(this.deps.settings, transportName)
+      bridgeObjectScript(this.deps.settings, transportName) +
+      '\n' +
+      pageCall(pageDownloads, pageDownloadsGlobal, revokedObjectUrlKeepMs, downloadNameKeyLength)
     );
   }
 

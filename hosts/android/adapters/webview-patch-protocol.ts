@@ -31,8 +31,38 @@
 //   `false` denies. An unknown or repeated id is ignored; a request the page withdrew is dropped
 //   natively, and so are a destroyed view's unanswered ones.
 // - Without an `onMessage` prop the native side denies every permission request at once.
+//
+// Downloads (native only, but for the texts): a file of the web goes to the system's
+// DownloadManager, whose toasts and notification show the view's `downloadingMessage` and
+// `lackPermissionToDownloadMessage`; a file the page made itself (blob:, data:) the patch saves
+// into the Downloads folder, its name from the page's `download` attribute as the page setup
+// records it (`pageDownloadsGlobal`, scripts/page-downloads.page.js). The outcome arrives as a
+// message event with `pageDownload` ("saved", "failed", "denied": the storage permission of
+// Android 9 and older refused) and `pageDownloadFileName`, `data: ""`, `isMainFrame: false`.
 
 import type { PermissionResponse } from '../../../src/ports';
+
+/** The page global of the page setup's download names; the patch's Java reads the same name. */
+export const pageDownloadsGlobal = '__brevaloPageDownloads';
+
+/** How long the page keeps a revoked object URL readable, for the patch to read its file. */
+export const revokedObjectUrlKeepMs = 60_000;
+
+/** How many characters of a URL key the recorded download names (as the patch's Java). */
+export const downloadNameKeyLength = 512;
+
+export type PageDownloadOutcome = 'saved' | 'failed' | 'denied';
+
+/** A page download's outcome this message event carries, or undefined. Never throws. */
+export function pageDownloadOf(
+  nativeEvent: object,
+): { readonly outcome: PageDownloadOutcome; readonly fileName: string } | undefined {
+  const fields = nativeEvent as NativeFields;
+  const outcome = fields.pageDownload;
+  const fileName = fields.pageDownloadFileName;
+  if (outcome !== 'saved' && outcome !== 'failed' && outcome !== 'denied') return undefined;
+  return { outcome, fileName: typeof fileName === 'string' ? fileName : '' };
+}
 
 /** A page permission request as the patched native side reports it. */
 export interface NativePermissionRequest {

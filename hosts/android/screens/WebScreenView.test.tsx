@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Linking, ToastAndroid } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -7,6 +7,7 @@ import {
   fireWebViewEvent,
   injectedScripts,
   keyboard,
+  moveApp,
   nativeEvent,
   topWebView,
   webScreenBottomInset,
@@ -14,7 +15,7 @@ import {
 import type { WebScreenState } from '../../../src/app/screen-state';
 import { navigationCases, type NavigationCase } from '../../../src/page/navigation-cases';
 import { answerPermissionRequest } from '../../../src/page/permission-request';
-import type { WebViewController } from '../../../src/ports';
+import type { WebViewController, WebViewSpec } from '../../../src/ports';
 
 import { evaluationTimeoutMs } from '../adapters/react-native-webview-controller';
 import { WebScreenView } from './WebScreenView';
@@ -24,9 +25,9 @@ const settings = { serviceOrigin: origin, bridgeObject: 'brevaloBridge' };
 const camera = 'android.webkit.resource.VIDEO_CAPTURE';
 
 /** A web screen whose view settings record what the view reports and keep the controller. */
-function renderFixture() {
+function renderFixture(options: { onRendererGone?: WebViewSpec['onRendererGone'] } = {}) {
   const loadStops: (string | undefined)[] = [];
-  let controller: WebViewController | undefined;
+  const controllers: WebViewController[] = [];
   const state: WebScreenState = {
     start: () => undefined,
     dispose: () => undefined,
@@ -34,7 +35,7 @@ function renderFixture() {
       initialUrl: `${origin}/page`,
       settings: { userAgent: 'test-agent' },
       onWebViewCreated: (created) => {
-        controller = created;
+        controllers.push(created);
       },
       onLoadStop: async (_controller, url) => {
         loadStops.push(url);
@@ -46,10 +47,11 @@ function renderFixture() {
           await windowController.loadUrl(request.url).catch(() => undefined);
         return true;
       },
+      ...(options.onRendererGone === undefined ? {} : { onRendererGone: options.onRendererGone }),
     }),
   };
   const view = render(<WebScreenView state={state} settings={settings} />);
-  return { view, loadStops, controller: () => controller! };
+  return { view, loadStops, controllers, controller: () => controllers.at(-1)! };
 }
 
 /** The token the last injected evaluation posts its outcome under. */
@@ -276,6 +278,181 @@ describe('loads', () => {
   });
 });
 
+describe('the first load and failed loads', () => {
+  it('shows the loading indicator from the first load on, until the page has loaded', async () => {
+    renderFixture();
+    expect(screen.getByTestId('web-view-loading')).toBeTruthy();
+    await fireWebViewEvent('onLoadingStart', { url: `${origin}/page` });
+    expect(screen.getByTestId('web-view-loading')).toBeTruthy();
+    await fireWebViewEvent('onLoadingFinish', { url: `${origin}/page` });
+    expect(screen.queryByTestId('web-view-loading')).toBeNull();
+  });
+
+  // As the library reports them: Android's SslError code, or a negative network error code.
+  it.each([
+    {
+      label: 'no network',
+      code: -2,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+      says: 'ネットワークの接続を確かめて',
+      dateSettings: false,
+    },
+    {
+      label: 'a certificate not valid yet',
+      code: 0,
+      description: 'SSL error: The certificate is not yet valid',
+      says: '日付と時刻が正しくない',
+      dateSettings: true,
+    },
+    {
+      label: 'an expired certificate',
+      code: 1,
+      description: 'SSL error: The certificate has expired',
+      says: '日付と時刻が正しくない',
+      dateSettings: true,
+    },
+    {
+      label: 'a certificate date that is invalid',
+      code: 4,
+      description: 'SSL error: The date of the certificate is invalid',
+      says: '日付と時刻が正しくない',
+      dateSettings: true,
+    },
+    {
+      label: 'an untrusted certificate',
+      code: 3,
+      description: 'SSL error: The certificate authority is not trusted',
+      says: '証明書を確かめられません',
+      dateSettings: false,
+    },
+    {
+      label: 'a host name mismatch',
+      code: 2,
+      description: 'SSL error: Hostname mismatch',
+      says: '証明書を確かめられません',
+      dateSettings: false,
+    },
+  ])('says what failed for $label', async ({ code, description, says, dateSettings }) => {
+    renderFixture();
+    await fireWebViewEvent('onLoadingError', { url: `${origin}/page`, code, description });
+    expect(screen.getByText(new RegExp(says))).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '日付と時刻の設定' }) !== null).toBe(dateSettings);
+  });
+
+  it("opens the device's date and time settings from a certificate date error", async () => {
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
+    renderFixture();
+    await fireWebViewEvent('onLoadingError', {
+      url: `${origin}/page`,
+      code: 0,
+      description: 'SSL error: The certificate is not yet valid',
+    });
+    fireEvent.press(screen.getByRole('button', { name: '日付と時刻の設定' }));
+    expect(sendIntent).toHaveBeenCalledWith('android.settings.DATE_SETTINGS');
+    sendIntent.mockRestore();
+  });
+});
+
+describe('downloads', () => {
+  it("gives the library's download of a file of the web the app's own texts", () => {
+    renderFixture();
+    expect(topWebView().props).toMatchObject({
+      downloadingMessage: 'ダウンロードを開始しました',
+      lackPermissionToDownloadMessage:
+        'ストレージへの保存が許可されていないため、ダウンロードできません',
+    });
+  });
+
+  it.each([
+    { outcome: 'saved', says: '「ダウンロード」に保存しました: 在庫一覧.csv' },
+    { outcome: 'failed', says: 'ファイルを保存できませんでした' },
+    { outcome: 'denied', says: 'ストレージへの保存が許可されていないため、ダウンロードできません' },
+  ])(
+    "says how a page's own file went ($outcome), and gives the event to nothing else",
+    async ({ outcome, says }) => {
+      const show = jest.spyOn(ToastAndroid, 'show');
+      const { controller } = renderFixture();
+      controller().addJavaScriptHandler('echo', () => ({ ok: true }));
+      await fireWebViewEvent('onMessage', {
+        data: '',
+        url: '',
+        isMainFrame: false,
+        pageDownload: outcome,
+        pageDownloadFileName: '在庫一覧.csv',
+      });
+      expect(show.mock.calls).toEqual([[says, ToastAndroid.LONG]]);
+      expect(injectedScripts()).toEqual([]);
+      show.mockRestore();
+    },
+  );
+});
+
+describe('a renderer that is gone', () => {
+  afterEach(() => {
+    moveApp('active');
+  });
+
+  it('releases its controller at once: a pending evaluation ends, and nothing more is sent', async () => {
+    // The screen closes itself: the dead view stays until the screen goes.
+    const { controller } = renderFixture({ onRendererGone: () => 'closed' });
+    const dead = controller();
+    let settled = false;
+    void dead.evaluateJavaScript('1;').finally(() => {
+      settled = true;
+    });
+    const sent = injectedScripts().length;
+    await fireWebViewEvent('onRenderProcessGone', { url: `${origin}/page`, didCrash: true });
+    expect(settled).toBe(true);
+    await expect(dead.evaluateJavaScript('2;')).resolves.toBeUndefined();
+    await expect(dead.loadUrl(`${origin}/other`)).rejects.toThrow('gone');
+    expect(injectedScripts()).toHaveLength(sent);
+  });
+
+  it.each([
+    { label: 'a fresh view', answer: 'recreate' as const, errorView: false },
+    {
+      label: 'the error view, and a fresh view on reload',
+      answer: 'show-error' as const,
+      errorView: true,
+    },
+  ])('shows $label, as the screen answers', async ({ answer, errorView }) => {
+    const answers: boolean[] = [];
+    const { controllers } = renderFixture({
+      onRendererGone: ({ appActive }) => {
+        answers.push(appActive);
+        return answer;
+      },
+    });
+    await fireWebViewEvent('onRenderProcessGone', { url: `${origin}/page`, didCrash: true });
+    expect(answers).toEqual([true]);
+    if (errorView) {
+      // The dead native view is gone; the error view says what happened.
+      expect(screen.queryByTestId('web-view')).toBeNull();
+      expect(screen.getByText('ページを表示できなくなりました')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: '再読み込み' }));
+    }
+    expect(controllers).toHaveLength(2);
+    expect(controllers[1]).not.toBe(controllers[0]);
+    expect(topWebView().props.source).toEqual({ uri: `${origin}/page` });
+  });
+
+  it('tells the screen when the app is in the background', async () => {
+    const answers: boolean[] = [];
+    renderFixture({
+      onRendererGone: ({ appActive }) => {
+        answers.push(appActive);
+        return 'show-error';
+      },
+    });
+    act(() => {
+      moveApp('background');
+    });
+    await fireWebViewEvent('onRenderProcessGone', { url: `${origin}/page`, didCrash: false });
+    expect(answers).toEqual([false]);
+    expect(screen.getByTestId('web-load-error')).toBeTruthy();
+  });
+});
+
 describe('navigations through the Android adapter, as the shared table has them', () => {
   // The library's own handling runs: its answer goes to the navigation lock, and with its
   // default origin list it would hand a non-web URL to Linking by itself.
@@ -394,6 +571,34 @@ describe('a web view without the web-message listener', () => {
       false,
     );
     warn.mockRestore();
+  });
+});
+
+describe('the font size', () => {
+  const window = Dimensions.get('window');
+  const scaled = (fontScale: number) => ({
+    window: { ...window, fontScale },
+    screen: { ...Dimensions.get('screen'), fontScale },
+  });
+  afterEach(() => {
+    act(() => {
+      Dimensions.set(scaled(window.fontScale));
+    });
+  });
+
+  it("sets the page's text zoom to the system's, and follows a change without a new view", () => {
+    act(() => {
+      Dimensions.set(scaled(1.3));
+    });
+    const { controller } = renderFixture();
+    const created = controller();
+    expect(topWebView().props.textZoom).toBe(130);
+    // Android tells the app of a new font size without making its activity again.
+    act(() => {
+      Dimensions.set(scaled(0.85));
+    });
+    expect(topWebView().props.textZoom).toBe(85);
+    expect(controller()).toBe(created);
   });
 });
 

@@ -55,6 +55,8 @@ describe('the main web screen on Android', () => {
       setSupportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: true,
       messagingEnabled: true,
+      // Media plays from the user's own gesture only; the scan view alone plays by itself.
+      mediaPlaybackRequiresUserAction: true,
     });
     const setup = props.injectedJavaScriptBeforeContentLoaded as string;
     expect(setup).toContain(JSON.stringify(transportName));
@@ -114,6 +116,24 @@ describe('the main web screen on Android', () => {
     // The refusal is reported without the call's arguments.
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('untrusted-caller'));
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-pass');
+    warn.mockRestore();
+  });
+
+  it('reports once to the event log that an old system web view cannot answer its pages', async () => {
+    const app = await openMainScreen();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Messages of the library's fallback interface, which every frame can post through.
+    for (const id of [1, 2]) {
+      await fireWebViewEvent('onMessage', {
+        data: call(id, 'clearCredentials'),
+        url: origin,
+        isMainFrame: false,
+        frameUnknown: true,
+      });
+    }
+    expect(app.events.filter(({ event }) => event === 'webview_bridge_unavailable')).toEqual([
+      { event: 'webview_bridge_unavailable', meta: { screen: 'main' } },
+    ]);
     warn.mockRestore();
   });
 

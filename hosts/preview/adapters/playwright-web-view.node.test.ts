@@ -120,7 +120,7 @@ async function openView(
   options: {
     userAgent?: string;
     withWindows?: boolean;
-    onRendererGone?: () => 'recreate' | 'closed';
+    onRendererGone?: () => 'recreate' | 'show-error' | 'closed';
     mainPageAnswerMs?: number;
   } = {},
 ) {
@@ -387,6 +387,32 @@ describe('PlaywrightWebView when the renderer is gone', () => {
       await view.close();
     },
   );
+});
+
+describe('PlaywrightWebView when the screen answers a dead renderer with its error view', () => {
+  it('shows the offline page for its first page, without making the view again', async () => {
+    let created = 0;
+    const { view, page, recorded, controller } = await openView('/a', {
+      onRendererGone: () => 'show-error',
+    });
+    await until(() => recorded.stops.length === 1);
+    const countCreations = controller.addJavaScriptHandler.bind(controller);
+    controller.addJavaScriptHandler = (name, handler) => {
+      created++;
+      countCreations(name, handler);
+    };
+    await page.goto('chrome://crash').catch(() => undefined);
+    await until(() => recorded.offline.length === 1);
+    expect(recorded.offline).toEqual([service.url('/a')]);
+    // Playwright refuses a page that once crashed: the host's own evaluation looks.
+    await expect(
+      controller.evaluateJavaScript(
+        'if (!document.getElementById("brevalo-offline")) throw new Error("no offline page");',
+      ),
+    ).resolves.toBeUndefined();
+    expect(created).toBe(0);
+    await view.close();
+  });
 });
 
 /** A port that nothing listens on now, and that a server can take later. */

@@ -522,8 +522,16 @@ export class PlaywrightWebView {
   private async onCrash(): Promise<void> {
     this.crashed = true;
     if (this.closed) return;
-    this.options.events.onRendererGone(this.page.url());
-    if ((this.spec.onRendererGone?.() ?? 'recreate') !== 'recreate') return;
+    const url = this.page.url();
+    this.options.events.onRendererGone(url);
+    // The preview's window is the app, in use whenever it runs.
+    const answer = this.spec.onRendererGone?.({ appActive: true }) ?? 'recreate';
+    if (answer === 'show-error') {
+      // As a fresh view would: its first page, behind the offline page's reload.
+      await this.showOffline(this.spec.initialUrl, 'the page renderer is gone');
+      return;
+    }
+    if (answer !== 'recreate') return;
     this.spec.onWebViewCreated(this.controller);
     await this.load(this.spec.initialUrl).catch(() => undefined);
   }
