@@ -69,10 +69,18 @@ export interface WebViewSettings {
   readonly userAgent: string;
   /** What a screen reader calls the view. */
   readonly label?: string;
-  /** Defaults to false. */
+  /**
+   * Whether the kit may make a second view for a page's new window; off, it loads the window's
+   * page in the same view itself. Defaults to false.
+   */
   readonly supportMultipleWindows?: boolean;
   /** Whether page scripts may open windows without a user gesture; defaults to false. */
   readonly javaScriptCanOpenWindowsAutomatically?: boolean;
+  /**
+   * Whether the page's media may play without a user gesture (a camera preview that the app's
+   * own click starts); defaults to false.
+   */
+  readonly playsMediaWithoutGesture?: boolean;
 }
 
 export interface PermissionRequest {
@@ -84,6 +92,20 @@ export interface PermissionRequest {
 
 export type PermissionResponse =
   { readonly action: 'grant'; readonly resources: readonly string[] } | { readonly action: 'deny' };
+
+/** What a page renderer that is gone meets. */
+export interface RendererGoneContext {
+  /** Whether the app is in the foreground, in use. */
+  readonly appActive: boolean;
+}
+
+/**
+ * The screen's answer to a page renderer that is gone: "recreate" asks the host for a fresh
+ * view from the same spec (a new controller through onWebViewCreated, then the first request
+ * again); "show-error" asks for the host's load-error view, whose reload makes that fresh view;
+ * "closed" says the screen went away itself.
+ */
+export type RendererGoneAnswer = 'recreate' | 'show-error' | 'closed';
 
 export interface CreateWindowRequest {
   readonly url: string | undefined;
@@ -110,12 +132,15 @@ export interface WebViewSpec {
     request: PermissionRequest,
   ) => Promise<PermissionResponse>;
   /**
-   * The view's page renderer is gone (crashed, or killed by the system): the view is blank and
-   * its controller dead. "recreate" asks the host for a fresh view from this same spec (a new
-   * controller through onWebViewCreated, then the first request again); "closed" says the
-   * screen went away itself. Left out, the host re-creates the view.
+   * The view cannot tell its frames apart (an old system web view): it refuses every page call,
+   * and waits out every evaluation. Told once per view. Never throws.
    */
-  readonly onRendererGone?: () => 'recreate' | 'closed';
+  readonly onBridgeUnavailable?: () => void;
+  /**
+   * The view's page renderer is gone (crashed, or killed by the system): the view is blank and
+   * its controller dead. Left out, the host re-creates the view. Never throws.
+   */
+  readonly onRendererGone?: (context: RendererGoneContext) => RendererGoneAnswer;
 }
 
 /** Who made a page-bridge call, as the host saw it. */

@@ -43,6 +43,7 @@ import {
   saveCredentials,
   type CredentialKeeperDeps,
 } from './credential-keeper';
+import { RendererRecovery } from './renderer-recovery';
 import autoClick from './scripts/auto-click.page.js';
 
 /** The page's reply for what the scan screen closed with; entries in the page's order. */
@@ -74,7 +75,9 @@ export class WebViewScreenState implements WebScreenState {
   private disposed = false;
   private scanOpen = false;
   private launchLinkTold = false;
+  private bridgeUnavailableTold = false;
   private readonly keeper: CredentialKeeperDeps;
+  private readonly rendererRecovery: RendererRecovery;
   private readonly action: LaunchAction;
   private readonly launchLink: string | undefined;
 
@@ -85,6 +88,7 @@ export class WebViewScreenState implements WebScreenState {
   ) {
     this.action = params.initialAction;
     this.launchLink = params.launchLink;
+    this.rendererRecovery = new RendererRecovery(services.clock);
     this.keeper = {
       secureStore: services.secureStore,
       logToServer: services.logToServer,
@@ -123,7 +127,10 @@ export class WebViewScreenState implements WebScreenState {
       settings: {
         userAgent: mainUserAgent,
         label: '在庫共有サービス',
-        supportMultipleWindows: true,
+        // Off: a kit that supports windows may make a second view for one, where a targeted
+        // form's POST would run unseen. Off, the kit loads every window's page (a POST with its
+        // body included) in this same view itself; onCreateWindow takes what still arrives.
+        supportMultipleWindows: false,
         javaScriptCanOpenWindowsAutomatically: true,
       },
       onWebViewCreated: (controller) => {
@@ -132,8 +139,11 @@ export class WebViewScreenState implements WebScreenState {
       onLoadStop: (controller, url) => this.onLoadStop(controller, url),
       onCreateWindow: (controller, request) => this.onCreateWindow(controller, request),
       onPermissionRequest: (_controller, request) => this.onPermissionRequest(request),
+      onBridgeUnavailable: () => {
+        this.reportBridgeUnavailable();
+      },
       // A fresh view registers the handlers again and its load runs the page's steps again.
-      onRendererGone: () => 'recreate',
+      onRendererGone: ({ appActive }) => this.rendererRecovery.answer(appActive),
     };
   }
 
@@ -251,6 +261,13 @@ export class WebViewScreenState implements WebScreenState {
 
   private onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse> {
     return Promise.resolve(answerPermissionRequest(this.services.config.serviceOrigin, request));
+  }
+
+  /** Once per screen: a fresh view after a renderer's death would tell it again. */
+  private reportBridgeUnavailable(): void {
+    if (this.bridgeUnavailableTold) return;
+    this.bridgeUnavailableTold = true;
+    void this.services.logToServer('webview_bridge_unavailable', { screen: 'main' });
   }
 
   private isShown(): boolean {

@@ -15,7 +15,11 @@ import {
   type BridgeObjectSettings,
 } from '../../../src/page/bridge-object';
 import { BridgeHandlerRegistry } from '../../../src/page/page-bridge';
-import { decideNavigation, type NavigationDecision } from '../../../src/page/links-out';
+import {
+  decideNavigation,
+  type NavigationAsker,
+  type NavigationDecision,
+} from '../../../src/page/links-out';
 import { jsonMapFromText } from '../../../src/page/page-values';
 import { pageCall, scriptLiteral } from '../../../src/page/script-literal';
 import type {
@@ -29,12 +33,17 @@ import type {
 import { originOf } from '../../../src/uri/uri';
 
 import nativeTransport from '../scripts/native-transport.page.js';
+import pageDownloads from '../scripts/page-downloads.page.js';
 import {
+  downloadNameKeyLength,
   isFromMainFrame,
   isFromUnknownFrame,
   isMainFrameNavigation,
+  isRedirectNavigation,
   nativePermissionAnswer,
+  pageDownloadsGlobal,
   permissionRequestOf,
+  revokedObjectUrlKeepMs,
 } from './webview-patch-protocol';
 
 /** The page global the bridge object sends its calls through. */
@@ -196,12 +205,17 @@ export class ReactNativeWebViewController implements WebViewController {
     this.registry = new BridgeHandlerRegistry(deps.settings.serviceOrigin);
   }
 
-  /** The script the view runs before each main-frame document's own: transport, bridge object. */
+  /**
+   * The script the view runs before each main-frame document's own: transport, bridge object,
+   * and the record of download names the patch reads for a page's own files.
+   */
   pageSetupScript(): string {
     return (
       pageCall(nativeTransport, transportName) +
       '\n' +
-      bridgeObjectScript(this.deps.settings, transportName)
+      bridgeObjectScript(this.deps.settings, transportName) +
+      '\n' +
+      pageCall(pageDownloads, pageDownloadsGlobal, revokedObjectUrlKeepMs, downloadNameKeyLength)
     );
   }
 
@@ -251,11 +265,26 @@ export class ReactNativeWebViewController implements WebViewController {
     if (!/^https?:\/\//i.test(url)) {
       return Promise.reject(new Error('only http and https addresses are loaded'));
     }
-    const view = this.view;
-    if (this.gone || view === null) return Promise.reject(new Error('the view is gone'));
-    // The library's ref has no load call; the page navigates itself, with a plain GET.
-    view.injectJavaScript(`window.location.assign(${scriptLiteral(url)});\ntrue;`);
-    return Promise.resolve();
+    return this.assign(url);
+  }
+
+  /**
+   * The controller for a new window's page: its loads go through the link rule as the
+   * opener's navigations. Android's window event names no opener, so no link out of such a
+   * window ever leaves the app. (With multiple windows off, as the screens set it, Android
+   * loads windows in this view by itself and no such event comes.)
+   */
+  forWindow(): WebViewController {
+    return {
+      addJavaScriptHandler: (name, handler) => {
+        this.addJavaScriptHandler(name, handler);
+      },
+      evaluateJavaScript: (source) => this.evaluateJavaScript(source),
+      evaluateInDocument: (document, source) => this.evaluateInDocument(document, source),
+      loadUrl: (url) => this.loadForWindow(url, 'unknown'),
+      canGoBack: () => this.canGoBack(),
+      goBack: () => this.goBack(),
+    };
   }
 
   canGoBack(): Promise<boolean> {
@@ -278,18 +307,18 @@ export class ReactNativeWebViewController implements WebViewController {
   /**
    * A navigation the view asks about (the library's onShouldStartLoadWithRequest): whether it
    * loads in the view. A link out goes to the system from here, and only by the shared rule.
+   * The patch asks only about what the rule does not load wherever it comes from.
    */
   shouldStartLoad(request: NativeNavigationRequest): boolean {
     const decision = decideNavigation(this.deps.settings.serviceOrigin, {
       url: request.url,
       isMainFrame: isMainFrameNavigation(request),
+      isRedirect: isRedirectNavigation(request),
       pageUrl: this.pageUrl,
     });
-    if (decision.action === 'open-outside' && !this.gone) this.deps.openOutside(request.url);
-    if (decision.action === 'drop') this.deps.onDroppedNavigation?.(request.url, decision);
+    this.act(request.url, decision);
     return decision.action === 'load';
   }
-
   /** One message event from the view. Never rejects. */
   async receive(nativeEvent: NativeMessageEvent): Promise<void> {
     if (this.gone) return;
@@ -363,6 +392,52 @@ export class ReactNativeWebViewController implements WebViewController {
     view.injectJavaScript(
       guardedReplyScript(this.deps.settings, document, answer.call.id, answer.replyText),
     );
+  }
+
+  /** A window's page: loaded, handed out or dropped, as the rule decides for its opener. */
+  private loadForWindow(url: string, openedBy: NavigationAsker | 'unknown'): Promise<void> {
+    const decision = decideNavigation(this.deps.settings.serviceOrigin, {
+      url,
+      isMainFrame: true,
+      isRedirect: false,
+      pageUrl: this.pageUrl,
+      openedBy,
+    });
+    // An empty window has nothing to show: the page stays.
+    if (decision.action === 'load' && /^about:/i.test(url)) return Promise.resolve();
+    if (decision.action === 'load') return this.assign(url);
+    this.act(url, decision);
+    return decision.action === 'drop'
+      ? Promise.reject(new Error(`the link rule drops the window (${decision.reason})`))
+      : Promise.resolve();
+  }
+
+  /** Carries out a decision that stops a navigation. */
+  private act(url: string, decision: NavigationDecision): void {
+    switch (decision.action) {
+      case 'load':
+        return;
+      case 'open-outside':
+        if (!this.gone) this.deps.openOutside(decision.url);
+        return;
+      case 'load-instead':
+        this.assign(decision.url).catch(() => {
+          // The view is gone: there is no page to load it in.
+        });
+        return;
+      case 'drop':
+        this.deps.onDroppedNavigation?.(url, decision);
+        return;
+    }
+  }
+
+  /** Makes the main frame navigate itself to `url`, with a plain GET. */
+  private assign(url: string): Promise<void> {
+    const view = this.view;
+    if (this.gone || view === null) return Promise.reject(new Error('the view is gone'));
+    // The library's ref has no load call; the page navigates itself.
+    view.injectJavaScript(`window.location.assign(${scriptLiteral(url)});\ntrue;`);
+    return Promise.resolve();
   }
 
   private settleEvaluation(outcome: Extract<PageMessage, { kind: 'outcome' }>): void {

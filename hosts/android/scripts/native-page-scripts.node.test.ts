@@ -17,11 +17,14 @@ import {
   type LoginHandover,
 } from '../../../test/node/login-handover';
 import {
+  ask,
   askingFrame,
-  linkOutCases,
-  navigateFrame,
+  chromiumCases,
   pageFor,
+  restaged,
+  stagedUrls,
 } from '../../../test/node/links-out-cases';
+import { loadsWherever } from '../../../src/page/links-out';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
 import { connectAndroidPageSide } from '../../../test/node/android-page-side';
 import { answerCases, type OpenAnswerHost } from '../../../test/node/answer-cases';
@@ -61,8 +64,13 @@ interface AndroidPage {
   readonly posted: { readonly text: string; readonly frame: Frame }[];
   /** Lets the handler "slow" answer. */
   readonly releaseSlow: () => void;
-  /** Each navigation to a scheme not the web's, as the view asked the controller, and its answer. */
-  readonly navigations: { readonly url: string; readonly isTopFrame: boolean; loads: boolean }[];
+  /** Each navigation the patch asks JS about, as the view asked the controller, and its answer. */
+  readonly navigations: {
+    readonly url: string;
+    readonly isTopFrame: boolean;
+    readonly isRedirect: boolean;
+    loads: boolean;
+  }[];
   /** What the controller handed to the system. */
   readonly openedOutside: string[];
 }
@@ -84,15 +92,20 @@ async function openAndroidPage(serviceOrigin = service.origin): Promise<AndroidP
   });
   const navigations: AndroidPage['navigations'] = [];
   const openedOutside: string[] = [];
-  // As Android asks the patched library for each navigation, with the request's own frame flag
-  // (Chromium loads no other scheme itself, so only those are played), and as the library
-  // reports the main frame's page.
-  page.on('request', (request) => {
-    if (!request.isNavigationRequest() || /^https?:/.test(request.url())) return;
-    const isTopFrame = request.frame() === page.mainFrame();
-    const loads = controller.shouldStartLoad({ url: request.url(), isTopFrame } as never);
-    navigations.push({ url: request.url(), isTopFrame, loads });
+  // As Android asks the patched library for each navigation, whole (fragment included), with
+  // the request's own frame and redirect flags, once the patch has let load natively what the
+  // rule loads wherever it is asked; and as the library reports the main frame's page.
+  const session = await context.newCDPSession(page);
+  const { frameTree } = await session.send('Page.getFrameTree');
+  session.on('Network.requestWillBeSent', ({ type, frameId, request, redirectResponse }) => {
+    const url = request.url + (request.urlFragment ?? '');
+    if (type !== 'Document' || loadsWherever(url)) return;
+    const isTopFrame = frameId === frameTree.frame.id;
+    const isRedirect = redirectResponse !== undefined;
+    const loads = controller.shouldStartLoad({ url, isTopFrame, isRedirect } as never);
+    navigations.push({ url, isTopFrame, isRedirect, loads });
   });
+  await session.send('Network.enable');
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) controller.navigationStateChanged(false, frame.url());
   });
@@ -305,23 +318,48 @@ describe('the stored login through the Android controller', () => {
   });
 });
 
-describe('links out of pages through the Android controller', () => {
-  it.each(linkOutCases)('$url from a $place: $outcome', async ({ url, place, outcome }) => {
-    const { page, context, navigations, openedOutside } = await openAndroidPage();
-    await page.goto(pageFor(place, service, foreign));
-    await navigateFrame(await askingFrame(page, place), url);
-    for (let waited = 0; navigations.length === 0 && waited < 5000; waited += 20) {
-      await page.waitForTimeout(20);
-    }
-    // Never loaded in the view; handed out only when the rule says so.
-    expect(navigations).toEqual([
-      {
-        url: expect.stringMatching(/^[a-z]+:/) as unknown,
-        isTopFrame: place.endsWith('page'),
-        loads: false,
-      },
-    ]);
-    expect(openedOutside).toEqual(outcome === 'open-outside' ? [navigations[0]!.url] : []);
-    await context.close();
-  });
+describe('navigations through the Android controller, as the shared table has them', () => {
+  // Named for placeholder origins: the fixture's ports are known only once it runs. Only what
+  // the patch asks JS about plays here: what the rule loads wherever it is asked, it loads
+  // natively (navigation-fast-path.node.test.ts). Android's window event names no opener, so
+  // the windows of the table are the component tests' (WebScreenView.test.tsx).
+  const cases = chromiumCases({ service: 'http://service.test', foreign: 'http://foreign.test' }, [
+    'navigation',
+    'redirect',
+  ]).filter(({ row }) => row.decision.action !== 'load');
+
+  it.concurrent.each(cases)(
+    '$row.label from $row.context ($place, by $via): $row.decision.action',
+    async (staged) => {
+      const row = restaged(staged, { service: service.origin, foreign: foreign.origin });
+      const { decision } = row;
+      const { page, context, navigations, openedOutside } = await openAndroidPage();
+      await page.goto(pageFor(staged.place, service, foreign));
+      const frame = await askingFrame(page, staged.place);
+      const before = frame.url();
+      const { target, asked } = await stagedUrls(frame, row, staged.via, foreign);
+      const settled =
+        decision.action === 'load-instead'
+          ? page.waitForEvent('framenavigated', {
+              predicate: (nav) => nav === page.mainFrame() && nav.url() === decision.url,
+            })
+          : page.waitForEvent('requestfailed', {
+              predicate: (r) => r.url() === target.replace(/#.*$/s, ''),
+            });
+      await ask(frame, staged.via, asked);
+      await settled;
+      // Never loaded in the view; handed out, or its fallback loaded, only as the rule says.
+      expect(navigations).toEqual([
+        {
+          url: target,
+          isTopFrame: frame === page.mainFrame(),
+          isRedirect: staged.via === 'redirect',
+          loads: false,
+        },
+      ]);
+      expect(openedOutside).toEqual(decision.action === 'open-outside' ? [decision.url] : []);
+      if (decision.action !== 'load-instead') expect(frame.url()).toBe(before);
+      await context.close();
+    },
+  );
 });
