@@ -22,11 +22,24 @@ export type Route =
 // ---------------------------------------------------------------------------------------------
 // Web view kit
 
+/** What a page handler learns of its call besides the arguments. */
+export interface PageCall {
+  /**
+   * The page document that made the call, as the host tells documents apart (a navigation
+   * starts a new one, history.pushState keeps it); opaque to the core, and undefined when the
+   * host cannot tell. An answer sent later with `evaluateInDocument` reaches this document only.
+   */
+  readonly document: string | undefined;
+}
+
 /**
  * A page handler receives the page's arguments, each decoded from JSON; its reply (possibly a
- * promise) goes back to the page encoded as JSON.
+ * promise) goes back to the page encoded as JSON, to the document that made the call.
  */
-export type PageHandler = (args: readonly unknown[]) => unknown;
+export type PageHandler = (args: readonly unknown[], call: PageCall) => unknown;
+
+/** Whether a script meant for one document ran there, or the document was gone. */
+export type DocumentEvaluation = 'ran' | 'gone';
 
 export interface WebViewController {
   /** Registers `handler` under `name` on this view's page bridge; a later call replaces it. */
@@ -37,6 +50,13 @@ export interface WebViewController {
    * resolves and does nothing.
    */
   evaluateJavaScript(source: string): Promise<void>;
+  /**
+   * Runs `source` in the main frame only while it still shows `document` (a document that
+   * called a handler) on the service's origin: resolves "ran" once the page ran it, or "gone",
+   * with nothing run, when the view has moved on to another document, the document is
+   * unknown or the view is gone. Rejects when the script threw (a syntax error included).
+   */
+  evaluateInDocument(document: string | undefined, source: string): Promise<DocumentEvaluation>;
   /** Starts loading `url` as a plain request; resolves once the load was started. Rejects when the view refused it. */
   loadUrl(url: string): Promise<void>;
   /** Whether the view's history has an entry before the current one. Rejects when the view cannot tell. */
@@ -128,6 +148,8 @@ export interface BridgeCaller {
   readonly isMainFrame: boolean;
   /** URL (or origin) of the calling frame. */
   readonly frameUrl: string;
+  /** The calling document, as the host tells documents apart; absent when it cannot tell. */
+  readonly document?: string;
 }
 
 // ---------------------------------------------------------------------------------------------

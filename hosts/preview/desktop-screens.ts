@@ -342,10 +342,12 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
           );
         }
       },
-      onPermission: (origin, resources, grant) => {
+      onPermission: (origin, resources, grant, fromSubFrame) => {
+        // Said once decided and set in the browser: what the line says, the browser does.
+        const asking = fromSubFrame ? `a frame of ${origin}` : origin;
         this.deps.terminal.line(
           'permission',
-          `${entry.label}: ${resources.join('+')} for ${origin} ${grant ? 'granted' : 'denied'}`,
+          `${entry.label}: ${resources.join('+')} for ${asking} ${grant ? 'granted' : 'denied'}`,
         );
       },
       onOffline: (url, errorText) => {

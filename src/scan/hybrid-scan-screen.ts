@@ -186,12 +186,13 @@ export class HybridScanScreenState implements WebScreenState {
         if (args.length > 0) this.onScanResult(args[0]);
         return { ok: true };
       },
-      gs1OcrRequest: (args) => {
+      gs1OcrRequest: (args, call) => {
         const request = args[0];
         if (!isJsonMap(request)) return { ok: false };
         const fields = new Map(Object.entries(request));
-        // Counted either way; taken now, answered later through the page's reply function.
-        const running = handleOcrRequest(this.ocr, this.services, fields);
+        // Counted either way; taken now, answered later through the reply function of the
+        // document that asked.
+        const running = handleOcrRequest(this.ocr, this.services, fields, call.document);
         this.inFlight.add(running);
         void running.finally(() => this.inFlight.delete(running));
         // A request with no id or no text snapshot would never be answered: the page hears so

@@ -532,6 +532,26 @@ describe('handler "startBarcodeScan"', () => {
     ]);
   });
 
+  it.each([
+    { to: 'the same page, reloaded', url: `${testServiceOrigin}/deadstock/sorvendipharmacy/` },
+    { to: 'another page of the service', url: `${testServiceOrigin}/deadstock/sorvendipharmacy/x` },
+    { to: 'a page of another site', url: 'https://elsewhere.example/' },
+  ])('tells no other document the scanner closed, after the page went to $to', async ({ url }) => {
+    const { controller, screens, reply } = await startScan();
+    const asking = controller.document;
+    controller.navigate(url);
+    screens.top()?.handle.pop(scanOutcome);
+    const answer = await reply;
+    await flushPromises();
+    expect(controller.evaluated).toEqual([]);
+    expect(controller.dropped).toEqual([
+      {
+        document: asking,
+        source: appEventScript(testServiceOrigin, 'scanClosed', answer as ScanReply),
+      },
+    ]);
+  });
+
   it('tells nothing when the screen itself was replaced meanwhile', async () => {
     const { controller, screens, reply } = await startScan();
     screens.stack.pushRemovingAll(webRoute('home'));

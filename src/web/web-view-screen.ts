@@ -176,7 +176,7 @@ export class WebViewScreenState implements WebScreenState {
   private onWebViewCreated(controller: WebViewController): void {
     this.controller = controller;
     const handlers: HandlerTable<MainPageHandlers> = {
-      startBarcodeScan: () => this.startBarcodeScan(),
+      startBarcodeScan: (_args, call) => this.startBarcodeScan(call.document),
       // The scanner page's call: on this view there is no scanner it could close, and a page
       // told "ok" would take a result that went nowhere for one the app took.
       gs1WebScanResult: () => ({ ok: false, err: refusalCauses.notScanner }),
@@ -227,6 +227,23 @@ export class WebViewScreenState implements WebScreenState {
     }
   }
 
+  /** Sends the page document `document` an event, if the view still shows it. Never rejects. */
+  private async tellDocument<Name extends AppEventName>(
+    controller: WebViewController,
+    document: string | undefined,
+    name: Name,
+    data: AppEvents[Name],
+  ): Promise<void> {
+    try {
+      await controller.evaluateInDocument(
+        document,
+        appEventScript(this.services.config.serviceOrigin, name, data),
+      );
+    } catch {
+      // As for any event: the page's call is answered either way.
+    }
+  }
+
   /** New windows open in this same view; the request always counts as handled. */
   private async onCreateWindow(
     controller: WebViewController,
@@ -257,7 +274,8 @@ export class WebViewScreenState implements WebScreenState {
     return !this.disposed && this.screen.isMounted();
   }
 
-  private async startBarcodeScan(): Promise<ScanReply | ScanRefusal> {
+  /** The scan for the page document `document`, which alone hears how it ended. */
+  private async startBarcodeScan(document: string | undefined): Promise<ScanReply | ScanRefusal> {
     // One scanner at a time: a second tap must not stack a second scan screen over the first,
     // whose code the first call gets.
     if (this.scanOpen) return scanOpenReply;
@@ -274,9 +292,12 @@ export class WebViewScreenState implements WebScreenState {
       this.scanOpen = false;
     }
     const controller = this.controller;
-    // News for a page that gave up waiting for the call; not waited for, so the call's own
+    // News for a page that gave up waiting for the call (the same document: the reply is its
+    // own, and a page the view moved to since gets neither); not waited for, so the call's own
     // answer is never held up by it.
-    if (controller !== undefined && this.isShown()) void this.tell(controller, 'scanClosed', reply);
+    if (controller !== undefined && this.isShown()) {
+      void this.tellDocument(controller, document, 'scanClosed', reply);
+    }
     return reply;
   }
 

@@ -24,11 +24,13 @@ import { jsonMapFromText } from '../../../src/page/page-values';
 import { pageCall, scriptLiteral } from '../../../src/page/script-literal';
 import type {
   BridgeCaller,
+  DocumentEvaluation,
   PageHandler,
   PermissionRequest,
   PermissionResponse,
   WebViewController,
 } from '../../../src/ports';
+import { originOf } from '../../../src/uri/uri';
 
 import nativeTransport from '../scripts/native-transport.page.js';
 import pageDownloads from '../scripts/page-downloads.page.js';
@@ -89,7 +91,9 @@ export interface NativeNavigationRequest {
 }
 
 interface PendingEvaluation {
-  readonly resolve: () => void;
+  /** Whether it was meant for one document only, whose end is then no failure. */
+  readonly inDocument: boolean;
+  readonly resolve: (outcome: DocumentEvaluation) => void;
   readonly reject: (error: Error) => void;
   readonly timer: ReturnType<typeof setTimeout>;
 }
@@ -103,6 +107,8 @@ type PageMessage =
       readonly evaluation: string;
       readonly ok: boolean;
       readonly error: unknown;
+      /** The script was for a document the page no longer is, and did not run. */
+      readonly gone: boolean;
     };
 
 function pageMessageOf(text: string): PageMessage | undefined {
@@ -115,9 +121,24 @@ function pageMessageOf(text: string): PageMessage | undefined {
     return undefined;
   }
   if (typeof evaluation === 'string' && typeof ok === 'boolean') {
-    return { kind: 'outcome', evaluation, ok, error: fields.error };
+    return { kind: 'outcome', evaluation, ok, error: fields.error, gone: fields.gone === true };
   }
   return undefined;
+}
+
+/**
+ * The condition that the page running a script is still `document` on the service's origin:
+ * the view runs injected script in whatever document it shows by then. A document's id is
+ * known only to it and to the app (the transport makes it at the document's start), and no
+ * page can change `location.origin`.
+ */
+function documentGuard(settings: BridgeObjectSettings, document: string): string {
+  const transport = `window[${scriptLiteral(transportName)}]`;
+  const origin = originOf(settings.serviceOrigin) ?? settings.serviceOrigin;
+  return (
+    `${transport} && ${transport}.document === ${scriptLiteral(document)} && ` +
+    `location.origin === ${scriptLiteral(origin)}`
+  );
 }
 
 /** The reply script, run only if the page is still the document that made the call. */
@@ -127,10 +148,27 @@ function guardedReplyScript(
   id: number,
   replyText: string,
 ): string {
-  const transport = `window[${scriptLiteral(transportName)}]`;
   return (
-    `if (${transport} && ${transport}.document === ${scriptLiteral(document)}) {\n` +
+    `if (${documentGuard(settings, document)}) {\n` +
     `${bridgeReplyScript(settings.bridgeObject, id, replyText)}\n}\ntrue;`
+  );
+}
+
+/**
+ * {@link evaluationScript} run only if the page is still `document`; another document posts
+ * that it is not, {"evaluation": token, "ok": false, "gone": true}, and runs nothing.
+ * Exported for its page test. @internal
+ */
+export function documentEvaluationScript(
+  settings: BridgeObjectSettings,
+  document: string,
+  source: string,
+  token: string,
+): string {
+  const gone = `JSON.stringify({evaluation:${scriptLiteral(token)},ok:false,gone:true})`;
+  return (
+    `if (${documentGuard(settings, document)}) {\n${evaluationScript(source, token)}\n} else {\n` +
+    `window.ReactNativeWebView.postMessage(${gone});\n}\ntrue;`
   );
 }
 
@@ -190,18 +228,34 @@ export class ReactNativeWebViewController implements WebViewController {
     this.registry.addJavaScriptHandler(name, handler);
   }
 
-  evaluateJavaScript(source: string): Promise<void> {
-    const view = this.view;
+  async evaluateJavaScript(source: string): Promise<void> {
     // A view that is gone (its screen closed meanwhile) has no page to run anything in.
-    if (this.gone || view === null) return Promise.resolve();
+    await this.evaluate(false, (token) => evaluationScript(source, token));
+  }
+
+  evaluateInDocument(document: string | undefined, source: string): Promise<DocumentEvaluation> {
+    // Known to be gone already: this view's main frame has started another document since.
+    if (document === undefined || document !== this.document) return Promise.resolve('gone');
+    return this.evaluate(true, (token) =>
+      documentEvaluationScript(this.deps.settings, document, source, token),
+    );
+  }
+
+  /** Injects the script `scriptFor(token)` makes, and waits for the outcome it posts. */
+  private evaluate(
+    inDocument: boolean,
+    scriptFor: (token: string) => string,
+  ): Promise<DocumentEvaluation> {
+    const view = this.view;
+    if (this.gone || view === null) return Promise.resolve('gone');
     const token = this.deps.randomToken();
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<DocumentEvaluation>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.evaluations.delete(token);
         reject(new Error('the page did not run the script'));
       }, evaluationTimeoutMs);
-      this.evaluations.set(token, { resolve, reject, timer });
-      view.injectJavaScript(evaluationScript(source, token));
+      this.evaluations.set(token, { inDocument, resolve, reject, timer });
+      view.injectJavaScript(scriptFor(token));
     });
   }
 
@@ -226,6 +280,7 @@ export class ReactNativeWebViewController implements WebViewController {
         this.addJavaScriptHandler(name, handler);
       },
       evaluateJavaScript: (source) => this.evaluateJavaScript(source),
+      evaluateInDocument: (document, source) => this.evaluateInDocument(document, source),
       loadUrl: (url) => this.loadForWindow(url, 'unknown'),
       canGoBack: () => this.canGoBack(),
       goBack: () => this.goBack(),
@@ -307,7 +362,7 @@ export class ReactNativeWebViewController implements WebViewController {
   dispose(): void {
     this.gone = true;
     this.settleEvaluations((pending) => {
-      pending.resolve();
+      pending.resolve('gone');
     });
   }
 
@@ -319,12 +374,14 @@ export class ReactNativeWebViewController implements WebViewController {
     if (document === this.document) return;
     this.document = document;
     this.settleEvaluations((pending) => {
-      pending.reject(new Error('the page navigated away before the script ran'));
+      if (pending.inDocument) pending.resolve('gone');
+      else pending.reject(new Error('the page navigated away before the script ran'));
     });
   }
 
   private async answerCall(caller: BridgeCaller, document: string, text: string): Promise<void> {
-    const answer = await answerBridgeCall(this.registry, caller, text);
+    // Handlers learn the calling document, so that their later answers go to it alone.
+    const answer = await answerBridgeCall(this.registry, { ...caller, document }, text);
     if (answer === undefined) return;
     if (answer.result.refused !== undefined) this.deps.onRefusal?.(answer);
     // A frame that may not use the bridge has no bridge object to take a reply; a reply sent
@@ -388,7 +445,8 @@ export class ReactNativeWebViewController implements WebViewController {
     if (pending === undefined) return;
     this.evaluations.delete(outcome.evaluation);
     clearTimeout(pending.timer);
-    if (outcome.ok) pending.resolve();
+    if (outcome.ok) pending.resolve('ran');
+    else if (outcome.gone && pending.inDocument) pending.resolve('gone');
     else pending.reject(new Error(`the script threw: ${String(outcome.error)}`));
   }
 

@@ -176,6 +176,67 @@ describe('evaluating script in the page', () => {
   });
 });
 
+describe('evaluating script in the document that called', () => {
+  /** The main frame's transport announces document `id`. */
+  const documentStarts = (id: string) =>
+    fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ document: id, started: true }),
+      url: origin,
+      isMainFrame: true,
+    });
+  const outcome = (fields: Record<string, unknown>) =>
+    fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ evaluation: lastEvaluationToken(), ...fields }),
+      url: origin,
+      isMainFrame: true,
+    });
+
+  it.each([
+    { label: 'runs it there', after: () => outcome({ ok: true }), result: 'ran' },
+    {
+      label: 'is gone when the page says it is another document now',
+      after: () => outcome({ ok: false, gone: true }),
+      result: 'gone',
+    },
+    {
+      label: 'is gone once the main frame starts another document',
+      after: () => documentStarts('doc-2'),
+      result: 'gone',
+    },
+  ])('$label', async ({ after, result }) => {
+    const { controller } = renderFixture();
+    await documentStarts('doc-1');
+    const evaluation = controller().evaluateInDocument('doc-1', 'window.answer = 1;');
+    expect(injectedScripts().at(-1)).toContain('"doc-1"');
+    await after();
+    await expect(evaluation).resolves.toBe(result);
+  });
+
+  it('injects nothing for a document the main frame has left, or one it cannot tell', async () => {
+    const { controller } = renderFixture();
+    await documentStarts('doc-1');
+    await documentStarts('doc-2');
+    const sent = injectedScripts().length;
+    await expect(controller().evaluateInDocument('doc-1', '1;')).resolves.toBe('gone');
+    await expect(controller().evaluateInDocument(undefined, '1;')).resolves.toBe('gone');
+    expect(injectedScripts()).toHaveLength(sent);
+  });
+
+  it('fails when the script threw there, and takes no claim of "gone" for another evaluation', async () => {
+    const { controller } = renderFixture();
+    await documentStarts('doc-1');
+    const thrown = controller().evaluateInDocument('doc-1', 'missing();');
+    const failed = expect(thrown).rejects.toThrow('missing is not defined');
+    await outcome({ ok: false, error: 'ReferenceError: missing is not defined' });
+    await failed;
+    // An evaluation for no one document is never "gone": the page's claim is a failure.
+    const plain = controller().evaluateJavaScript('1;');
+    const refused = expect(plain).rejects.toThrow('the script threw');
+    await outcome({ ok: false, gone: true });
+    await refused;
+  });
+});
+
 describe('page permission requests', () => {
   it('sends a partial grant as a denial, since native can only grant a request whole', async () => {
     const microphone = 'android.webkit.resource.AUDIO_CAPTURE';

@@ -27,7 +27,9 @@ import {
 import { loadsWherever } from '../../../src/page/links-out';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
 import { connectAndroidPageSide } from '../../../test/node/android-page-side';
+import { answerCases, type OpenAnswerHost } from '../../../test/node/answer-cases';
 import {
+  documentEvaluationScript,
   evaluationScript,
   ReactNativeWebViewController,
 } from '../adapters/react-native-webview-controller';
@@ -238,6 +240,47 @@ describe('the evaluation wrapper', () => {
     await context.close();
   });
 
+  it.each([
+    { label: 'the document that called', later: 'none', runs: true },
+    { label: 'a later document of the service', later: 'service page', runs: false },
+    // Another site's page that knows the id, with a transport of its own made with it (as one
+    // could, where the transport comes late to other origins).
+    { label: 'a page of another site', later: 'forged page', runs: false },
+  ])('runs a script meant for one document only in $label', async ({ later, runs }) => {
+    const { page, context, posted } = await openAndroidPage();
+    await page.goto(service.url('/page'));
+    const own = await page.evaluate<string>('window.__brevaloNativeTransport.document');
+    let target: Page = page;
+    if (later === 'service page') await page.goto(service.url('/page'));
+    if (later === 'forged page') {
+      target = await context.newPage();
+      await target.goto(foreign.url('/page'));
+      await target.evaluate(`window.posted = [];
+        window.ReactNativeWebView = { postMessage: function (text) { window.posted.push(text); } };
+        window.__brevaloNativeTransport = { document: ${JSON.stringify(own)} };`);
+    }
+    const script = documentEvaluationScript(
+      { serviceOrigin: service.origin, bridgeObject: 'brevaloBridge' },
+      own,
+      'window.ran = true;',
+      't1',
+    );
+    await target.evaluate(script);
+    const sent =
+      target === page
+        ? outcomes(posted)
+        : outcomes(
+            await target.evaluate<{ text: string }[]>(
+              'window.posted.map(function (text) { return { text: text }; })',
+            ),
+          );
+    expect(sent).toEqual([
+      runs ? { evaluation: 't1', ok: true } : { evaluation: 't1', ok: false, gone: true },
+    ]);
+    expect(await target.evaluate('window.ran === true')).toBe(runs);
+    await context.close();
+  });
+
   it('posts nothing for a script with a syntax error, which the controller then times out', async () => {
     const { page, context, posted } = await openAndroidPage();
     await page.goto(service.url('/page'));
@@ -245,6 +288,18 @@ describe('the evaluation wrapper', () => {
     expect(outcomes(posted)).toEqual([]);
     await context.close();
   });
+});
+
+describe('answers after a call, through the Android controller', () => {
+  const open: OpenAnswerHost = async ({ url, initScript, register }) => {
+    const { page, context, controller } = await openAndroidPage();
+    register(controller);
+    await page.addInitScript(initScript);
+    await page.goto(url);
+    return { page, close: () => context.close() };
+  };
+
+  it.each(answerCases)('$name', ({ run }) => run(open, { service, foreign }));
 });
 
 describe('the stored login through the Android controller', () => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Frame } from 'playwright-core';
 
 import { FakeWebViewController } from '../../../test/fakes/web-view';
+import { answerCases, type OpenAnswerHost } from '../../../test/node/answer-cases';
 import {
   fixtureHtml,
   serveFixtures,
@@ -60,7 +61,15 @@ const callScript = (name: string) =>
 
 const cameraPage =
   '<!doctype html><script>window.camera = () => navigator.mediaDevices.getUserMedia({ video: true })' +
+  '.then(() => "granted", (e) => e.name);' +
+  // The old callback form, and the browser's own function as a frame that went around the
+  // host's script would call it (the test keeps it before that script runs).
+  'window.oldCamera = () => new Promise((resolve) => navigator.webkitGetUserMedia({ video: true },' +
+  ' () => resolve("granted"), (e) => resolve(e.name)));' +
+  'window.browserCamera = () => window.__browserGetUserMedia.call(navigator.mediaDevices, { video: true })' +
   '.then(() => "granted", (e) => e.name);</script>';
+const keepBrowserGetUserMedia =
+  'window.__browserGetUserMedia = MediaDevices.prototype.getUserMedia;';
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'brevalo-view-'));
@@ -86,6 +95,8 @@ beforeAll(async () => {
     // Another host name, so another site: Chromium runs the frame in a process of its own.
     '/framed-cross-site': `<!doctype html><iframe id="f" src="${foreign.url('/forged').replace('127.0.0.1', 'localhost')}"></iframe>`,
     '/camera': cameraPage,
+    // A service page that holds the camera and hands it on to frames, one of another origin.
+    '/camera-framed': `${cameraPage}<iframe id="other" allow="camera" src="${foreign.url('/camera')}"></iframe><iframe id="same" src="/camera"></iframe>`,
     '/throws': '<!doctype html><p>x</p>',
   });
   context = await launchPreviewChromium({
@@ -109,6 +120,8 @@ interface Recorded {
   calls: BridgeCallReport[];
   windows: CreateWindowRequest[];
   permissions: PermissionRequest[];
+  /** What the view told its host of each request: origin, whether granted, from a sub-frame. */
+  decisions: [string, boolean, boolean][];
   offline: string[];
   /** Why each of `offline` could not load. */
   offlineWhy: string[];
@@ -122,6 +135,8 @@ async function openView(
     withWindows?: boolean;
     onRendererGone?: () => 'recreate' | 'show-error' | 'closed';
     mainPageAnswerMs?: number;
+    /** A script every document runs before the view's own. */
+    firstScript?: string;
   } = {},
 ) {
   const recorded: Recorded = {
@@ -130,6 +145,7 @@ async function openView(
     calls: [],
     windows: [],
     permissions: [],
+    decisions: [],
     offline: [],
     offlineWhy: [],
     rendererGone: [],
@@ -163,6 +179,7 @@ async function openView(
     },
   };
   const page = await context.newPage();
+  if (options.firstScript !== undefined) await page.addInitScript(options.firstScript);
   const view = await PlaywrightWebView.open(context, page, spec, {
     config: { serviceOrigin: service.origin, bridgeObject },
     ...(options.mainPageAnswerMs === undefined
@@ -171,7 +188,8 @@ async function openView(
     events: {
       onLoad: (url) => recorded.loads.push(url),
       onBridgeCall: (call) => recorded.calls.push(call),
-      onPermission: () => undefined,
+      onPermission: (origin, _resources, grant, fromSubFrame) =>
+        recorded.decisions.push([origin, grant, fromSubFrame]),
       onOffline: (url, why) => {
         recorded.offline.push(url);
         recorded.offlineWhy.push(why);
@@ -223,7 +241,12 @@ describe('PlaywrightWebView', () => {
     expect(await page.evaluate('window.result')).toEqual({ ok: true, echoed: [{ n: 1 }] });
     expect(recorded.calls).toEqual([
       {
-        caller: { isMainFrame: true, frameUrl: service.url('/a') },
+        caller: {
+          isMainFrame: true,
+          frameUrl: service.url('/a'),
+          // The calling document's own id, which its later answers are held to.
+          document: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown,
+        },
         name: 'echo',
         args: [{ n: 1 }],
         result: { reply: { ok: true, echoed: [{ n: 1 }] } },
@@ -346,6 +369,34 @@ describe('PlaywrightWebView', () => {
       await page.waitForURL(site().url('/camera'));
       expect(await page.evaluate('window.camera()')).toBe(outcome);
       expect(recorded.permissions).toEqual([{ origin: site().origin, resources: ['camera'] }]);
+      await view.close();
+    },
+  );
+});
+
+describe('PlaywrightWebView with a service page that hands its camera on to frames', () => {
+  it.each([
+    { frame: '#other', ask: 'camera', outcome: 'NotAllowedError', told: 'denied' },
+    { frame: '#other', ask: 'oldCamera', outcome: 'NotAllowedError', told: 'denied' },
+    { frame: '#other', ask: 'browserCamera', outcome: 'NotAllowedError', told: undefined },
+    { frame: '#same', ask: 'camera', outcome: 'granted', told: 'granted' },
+  ])(
+    'gives the $frame frame $outcome through $ask, whatever the top page holds',
+    async ({ frame, ask, outcome, told }) => {
+      const { view, page, recorded } = await openView('/camera-framed', {
+        firstScript: keepBrowserGetUserMedia,
+      });
+      await page.waitForURL(/\/camera-framed$/);
+      expect(await page.evaluate('window.camera()')).toBe('granted');
+      const asking = (await (await page.waitForSelector(frame)).contentFrame())!;
+      await asking.waitForLoadState('load');
+      expect(await asking.evaluate(`window.${ask}()`)).toBe(outcome);
+      const origin = frame === '#other' ? foreign.origin : service.origin;
+      // The view says what the browser did; a request that went around the host is not heard.
+      expect(recorded.decisions).toEqual([
+        [service.origin, true, false],
+        ...(told === undefined ? [] : [[origin, told === 'granted', true]]),
+      ]);
       await view.close();
     },
   );
@@ -580,6 +631,29 @@ describe.each([
     await expect(driver.call('broken', [])).resolves.toEqual({ ok: false });
     await driver.close();
   });
+});
+
+describe('answers after a call, through PlaywrightWebView', () => {
+  const open: OpenAnswerHost = async ({ url, initScript, register }) => {
+    const page = await context.newPage();
+    await page.addInitScript(initScript);
+    const spec: WebViewSpec = {
+      initialUrl: url,
+      settings: { userAgent: 'test-agent/1.0' },
+      onWebViewCreated: register,
+      onLoadStop: async () => undefined,
+      onPermissionRequest: async () => ({ action: 'deny' }),
+    };
+    const view = await PlaywrightWebView.open(context, page, spec, {
+      config: { serviceOrigin: service.origin, bridgeObject },
+      events: quietWebViewEvents,
+    });
+    // The view starts its first load without waiting for it.
+    await page.waitForURL(url, { waitUntil: 'load' });
+    return { page, close: () => view.close() };
+  };
+
+  it.each(answerCases)('$name', ({ run }) => run(open, { service, foreign }));
 });
 
 describe('the stored login through PlaywrightWebView', () => {

@@ -21,23 +21,36 @@ import {
   type NavigationDecision,
 } from '../../../src/page/links-out';
 import { BridgeHandlerRegistry, type DispatchResult } from '../../../src/page/page-bridge';
-import { pageCall } from '../../../src/page/script-literal';
+import { pageCall, scriptLiteral } from '../../../src/page/script-literal';
 import type {
   BridgeCaller,
+  DocumentEvaluation,
   PermissionResponse,
   WebViewController,
   WebViewSpec,
 } from '../../../src/ports';
 import { originOf } from '../../../src/uri/uri';
 
+import { mediaFeatures, mediaPermissionsPolicy } from './media-permissions-policy';
 import { isOfflinePageUrl, offlinePageUrl } from './offline-page';
 import cameraPermission from '../scripts/camera-permission.page.js';
+import documentTransport from '../scripts/document-transport.page.js';
 import samePageWindows from '../scripts/same-page-windows.page.js';
 import userAgentScript from '../scripts/user-agent.page.js';
 
 // The first argument of every binding; playwright-core names the type only in a deep module.
 interface BindingSource {
   readonly frame: Frame;
+}
+
+// A document's response paused by CDP Fetch, the fields this host reads.
+interface PausedResponse {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: { readonly url: string };
+  readonly responseStatusCode?: number;
+  readonly responseErrorReason?: string;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
 }
 
 // Page globals the host defines in every frame; the init scripts call them.
@@ -47,6 +60,9 @@ const bindings = {
   askPermission: '__brevaloAskPermission',
 } as const;
 
+/** The main frame's transport over the binding, which names the calling document. */
+const documentTransportName = '__brevaloDocumentTransport';
+
 const evaluationTimeoutMs = 10_000;
 /**
  * How long a page of the main frame may take to answer (its response headers) before the view
@@ -54,13 +70,21 @@ const evaluationTimeoutMs = 10_000;
  * and never answers would otherwise leave a blank view for good.
  */
 export const mainPageAnswerMs = 15_000;
-const mediaResources = ['camera', 'microphone'] as const;
 
 /** What a web view tells its host, for the terminal. Each callback never throws. */
 export interface WebViewEvents {
   readonly onLoad: (url: string) => void;
   readonly onBridgeCall: (call: BridgeCallReport) => void;
-  readonly onPermission: (origin: string, resources: readonly string[], grant: boolean) => void;
+  /**
+   * A frame asked for the camera or microphone (`fromSubFrame` when not the main frame), and
+   * whether the browser gives it them, as the host has made it decide.
+   */
+  readonly onPermission: (
+    origin: string,
+    resources: readonly string[],
+    grant: boolean,
+    fromSubFrame: boolean,
+  ) => void;
   readonly onOffline: (failedUrl: string, errorText: string) => void;
   /** A page asked for a new window (`url` as the page gave it, '' for none), and what came of it. */
   readonly onWindowRequest: (url: string, outcome: WindowOutcome) => void;
@@ -183,7 +207,11 @@ export class PlaywrightWebView {
       addJavaScriptHandler: (name, handler) => {
         registry.addJavaScriptHandler(name, handler);
       },
-      evaluateJavaScript: (source) => (mine() ? this.evaluate(source) : Promise.resolve()),
+      evaluateJavaScript: async (source) => {
+        if (mine()) await this.evaluate(source);
+      },
+      evaluateInDocument: (document, source) =>
+        mine() ? this.evaluateInDocument(document, source) : Promise.resolve('gone'),
       loadUrl: (url) =>
         mine() ? this.load(url) : Promise.reject(new PageGoneError('the view was handed over')),
       canGoBack: async () => mine() && (await this.previousEntry()) !== undefined,
@@ -274,8 +302,8 @@ export class PlaywrightWebView {
 
   private async install(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(bindings.transport, (source, message: unknown) =>
-      this.onBridgeMessage(source, message),
+    await page.exposeBinding(bindings.transport, (source, message: unknown, document: unknown) =>
+      this.onBridgeMessage(source, message, document),
     );
     await page.exposeBinding(bindings.openWindow, (source, url: unknown) =>
       this.onWindowRequest(source, typeof url === 'string' ? url : ''),
@@ -283,8 +311,12 @@ export class PlaywrightWebView {
     await page.exposeBinding(bindings.askPermission, (source, resources: unknown) =>
       this.onPermissionAsked(source, resources),
     );
+    await this.keepMediaWhereDecided();
     // Order matters: the bridge object picks up the transport, the others their bindings.
-    await page.addInitScript(bridgeObjectScript(this.options.config, bindings.transport));
+    await page.addInitScript(
+      pageCall(documentTransport, bindings.transport, documentTransportName),
+    );
+    await page.addInitScript(bridgeObjectScript(this.options.config, documentTransportName));
     await page.addInitScript(pageCall(samePageWindows, bindings.openWindow));
     await page.addInitScript(pageCall(cameraPermission, bindings.askPermission));
 
@@ -383,15 +415,18 @@ export class PlaywrightWebView {
     if (decision.action === 'load-instead') void this.load(decision.url).catch(() => undefined);
   }
 
-  private callerOf(frame: Frame): BridgeCaller {
-    return { isMainFrame: frame === this.page.mainFrame(), frameUrl: frame.url() };
+  private callerOf(frame: Frame, document: unknown): BridgeCaller {
+    const caller = { isMainFrame: frame === this.page.mainFrame(), frameUrl: frame.url() };
+    // The id the main frame's transport sent; a call made on the binding itself names none.
+    return typeof document === 'string' && document !== '' ? { ...caller, document } : caller;
   }
 
   private async onBridgeMessage(
     source: BindingSource,
     message: unknown,
+    document: unknown,
   ): Promise<string | undefined> {
-    const caller = this.callerOf(source.frame);
+    const caller = this.callerOf(source.frame, document);
     const text = typeof message === 'string' ? message : '';
     const answer = await answerBridgeCall(this.registry, caller, text);
     this.options.events.onBridgeCall({
@@ -492,26 +527,95 @@ export class PlaywrightWebView {
     }
   }
 
-  private async onPermissionAsked(source: BindingSource, asked: unknown): Promise<void> {
-    const resources = mediaResources.filter((name) => Array.isArray(asked) && asked.includes(name));
-    if (resources.length === 0) return;
+  /**
+   * Makes the browser hold to the permission routine whatever a page does: no origin has the
+   * camera or microphone until the routine grants it, and every document is served with the
+   * policy that keeps them to its top page's own origin (media-permissions-policy.ts).
+   */
+  private async keepMediaWhereDecided(): Promise<void> {
+    for (const name of mediaFeatures) {
+      await this.cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' });
+    }
+    const { frameTree } = await this.cdp.send('Page.getFrameTree');
+    const mainFrameId = frameTree.frame.id;
+    this.cdp.on('Fetch.requestPaused', (paused) => {
+      void this.serveWithMediaPolicy(paused, mainFrameId);
+    });
+    await this.cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
+    });
+  }
+
+  /** Hands a document's response on with the media policy. Never rejects. */
+  private async serveWithMediaPolicy(paused: PausedResponse, mainFrameId: string): Promise<void> {
+    const { requestId, responseStatusCode: status, responseHeaders = [] } = paused;
+    try {
+      // A failed load or a redirect has no document to serve.
+      if (
+        status === undefined ||
+        paused.responseErrorReason !== undefined ||
+        (status >= 300 && status < 400)
+      ) {
+        await this.cdp.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      const origin = originOf(paused.request.url);
+      const isMainFrame = paused.frameId === mainFrameId;
+      // A frame's top page is the one the main frame shows while the frame loads.
+      const sameOriginAsTop =
+        origin !== undefined && (isMainFrame || origin === originOf(this.page.url()));
+      const isPolicy = (name: string) => name.toLowerCase() === 'permissions-policy';
+      const policy = mediaPermissionsPolicy(
+        responseHeaders.filter(({ name }) => isPolicy(name)).map(({ value }) => value),
+        origin ?? '',
+        sameOriginAsTop ? 'own-origin' : 'none',
+      );
+      await this.cdp.send('Fetch.continueResponse', {
+        requestId,
+        responseCode: status,
+        responseHeaders: [
+          ...responseHeaders.filter(({ name }) => !isPolicy(name)),
+          { name: 'Permissions-Policy', value: policy },
+        ],
+      });
+    } catch {
+      // The page went away meanwhile, taking the paused response with it; or the response
+      // could not be changed, and loads as it came rather than hang (the wrapper still asks).
+      await this.cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+    }
+  }
+
+  /** Resolves with whether the browser gives the calling frame all it asked for. */
+  private async onPermissionAsked(source: BindingSource, asked: unknown): Promise<boolean> {
+    const resources = mediaFeatures.filter((name) => Array.isArray(asked) && asked.includes(name));
+    // Nothing the routine decides: the browser answers such a request itself.
+    if (resources.length === 0) return true;
+    const { frame } = source;
+    const fromSubFrame = frame !== this.page.mainFrame();
     // The origin is the calling frame's as the browser knows it, never what the page says.
-    const origin = originOf(source.frame.url());
+    const origin = originOf(frame.url());
     let response: PermissionResponse = { action: 'deny' };
     if (origin !== undefined) {
       response = await this.spec.onPermissionRequest(this.controller, { origin, resources });
     }
     const granted = response.action === 'grant' ? response.resources : [];
-    this.options.events.onPermission(origin ?? source.frame.url(), resources, granted.length > 0);
-    // An opaque origin has no permission to set; with no decision the browser denies.
-    if (origin === undefined) return;
-    for (const name of resources) {
-      await this.cdp.send('Browser.setPermission', {
-        permission: { name },
-        setting: granted.includes(name) ? 'granted' : 'denied',
-        origin,
-      });
+    // Chromium gives a sub-frame the camera only through its top page, and the policy the
+    // preview serves only to frames of the top page's origin.
+    const reachable =
+      !fromSubFrame || (origin !== undefined && origin === originOf(this.page.url()));
+    const given = reachable && resources.every((name) => granted.includes(name));
+    // An opaque origin has no permission to set; the browser denies it by default.
+    if (origin !== undefined) {
+      for (const name of resources) {
+        await this.cdp.send('Browser.setPermission', {
+          permission: { name },
+          setting: granted.includes(name) ? 'granted' : 'denied',
+          origin,
+        });
+      }
     }
+    this.options.events.onPermission(origin ?? frame.url(), resources, given, fromSubFrame);
+    return given;
   }
 
   /**
@@ -580,12 +684,16 @@ export class PlaywrightWebView {
     await this.navigate(url);
   }
 
-  private async evaluate(source: string): Promise<void> {
-    // A view that is gone runs nothing, and that is not the script's failure.
-    if (this.isGone()) return;
+  /**
+   * Runs `source` in the main frame and resolves with its completion value when that is a
+   * primitive (objects stay in the page); undefined on a view that is gone, which runs nothing
+   * (and that is not the script's failure).
+   */
+  private async evaluate(source: string): Promise<unknown> {
+    if (this.isGone()) return undefined;
     const objectGroup = `brevalo-eval-${++this.evaluations}`;
     try {
-      const { exceptionDetails } = await withTimeout(
+      const { result, exceptionDetails } = await withTimeout(
         this.cdp.send('Runtime.evaluate', { expression: source, objectGroup, silent: true }),
         evaluationTimeoutMs,
         'the evaluation',
@@ -593,12 +701,32 @@ export class PlaywrightWebView {
       if (exceptionDetails !== undefined) {
         throw new PageScriptError(exceptionDetails.exception?.description ?? exceptionDetails.text);
       }
+      return result.value as unknown;
     } catch (error) {
-      if (this.isGone()) return;
+      if (this.isGone()) return undefined;
       throw error;
     } finally {
       this.cdp.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
     }
+  }
+
+  /**
+   * Runs `source` only if the main frame still shows `document` on the service's origin: the
+   * page runs it in one go with the test, so no navigation comes between.
+   */
+  private async evaluateInDocument(
+    document: string | undefined,
+    source: string,
+  ): Promise<DocumentEvaluation> {
+    if (document === undefined || this.isGone()) return 'gone';
+    const { serviceOrigin } = this.options.config;
+    const transport = `window[${scriptLiteral(documentTransportName)}]`;
+    const guard =
+      `${transport} && ${transport}.document === ${scriptLiteral(document)} && ` +
+      `location.origin === ${scriptLiteral(originOf(serviceOrigin) ?? serviceOrigin)}`;
+    // The block's completion value says which way it went.
+    const outcome = await this.evaluate(`if (${guard}) {\n${source}\n;'ran';\n} else 'gone';`);
+    return outcome === 'ran' ? 'ran' : 'gone';
   }
 
   private isGone(): boolean {
