@@ -37,6 +37,10 @@ class RecordingController implements WebViewController {
     this.onEvaluate();
     return Promise.resolve();
   }
+  async evaluateInDocument(_document: string | undefined, source: string): Promise<'ran'> {
+    await this.evaluateJavaScript(source);
+    return 'ran';
+  }
   loadUrl(): Promise<void> {
     return Promise.resolve();
   }
@@ -97,6 +101,7 @@ function pipeline(directory: string) {
         ['id', ++id],
         ['jpeg', base64],
       ]),
+      'the asking document',
     );
   return { controller, recognizer, request };
 }

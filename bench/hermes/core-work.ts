@@ -153,6 +153,10 @@ class InstantController implements WebViewController {
     this.lastScript = source;
     return Promise.resolve();
   }
+  async evaluateInDocument(_document: string | undefined, source: string): Promise<'ran'> {
+    await this.evaluateJavaScript(source);
+    return 'ran';
+  }
   loadUrl(): Promise<void> {
     return Promise.resolve();
   }
@@ -185,7 +189,7 @@ function ocrRequestWork(name: string, base64: string): Work {
   ]);
   let requests = 0;
   const run = async (): Promise<void> => {
-    await handleOcrRequest(state, services, request);
+    await handleOcrRequest(state, services, request, 'the asking document');
     await platform.reportsReach(++requests);
     if (!controller.lastScript.includes('"ai":"17"')) {
       throw new Error(`the request was not answered with its elements: ${platform.lastReport}`);

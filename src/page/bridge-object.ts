@@ -12,7 +12,7 @@ import {
 } from './page-bridge';
 import { isJsonMap, jsonMapFromText } from './page-values';
 import bridgeObjectSource from './scripts/bridge-object.page.js';
-import { pageCall, scriptLiteral, scriptSafeJson } from './script-literal';
+import { pageCall, scriptLiteral, scriptStringLiteral } from './script-literal';
 
 /** The two settings the bridge object is made from (see the app's config). */
 export interface BridgeObjectSettings {
@@ -25,9 +25,13 @@ export function bridgeObjectScript(config: BridgeObjectSettings, transportName: 
   return pageCall(bridgeObjectSource, config.bridgeObject, config.serviceOrigin, transportName);
 }
 
-/** The script that delivers `replyText` (the reply as JSON) to the page's pending call `id`. */
+/**
+ * The script that delivers `replyText` (the reply as JSON) to the page's pending call `id`.
+ * The text travels as a string literal and the bridge object parses it, as it parses the
+ * transports' own answers, so the page gets exactly the value sent ("__proto__" keys included).
+ */
 export function bridgeReplyScript(bridgeObject: string, id: number, replyText: string): string {
-  return `window[${scriptLiteral(bridgeObject)}].receive(${id}, ${scriptSafeJson(replyText)});`;
+  return `window[${scriptLiteral(bridgeObject)}].receive(${id}, ${scriptStringLiteral(replyText)});`;
 }
 
 /** One call from a page, as its bridge object sent it. */

@@ -67,7 +67,7 @@ export class BridgeHandlerRegistry {
     const handler = this.handlers.get(name);
     if (handler === undefined) return { reply: refusedReply, refused: 'unknown-handler' };
     try {
-      return { reply: (await handler(args)) ?? null };
+      return { reply: (await handler(args, { document: caller.document })) ?? null };
     } catch (error) {
       // Handlers answer failures themselves; one that still throws is a fault of the app, and
       // the page must get an answer rather than a call that never settles.

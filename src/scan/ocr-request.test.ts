@@ -34,7 +34,7 @@ function scanScreen({ withView = true } = {}) {
     ocrAttempts: 0,
   };
   const handle = (entries: Record<string, unknown>) =>
-    handleOcrRequest(state, fakes.services, new Map(Object.entries(entries)));
+    handleOcrRequest(state, fakes.services, new Map(Object.entries(entries)), controller.document);
   return { ...fakes, state, controller, handle, recognizer };
 }
 
@@ -248,7 +248,7 @@ describe('handleOcrRequest', () => {
       why: 'the snapshot is no base64',
       jpeg: 'not base64!!',
       plan: () => undefined,
-      err: 'Base64Error: character U+0020 at 3 is not in the base64 alphabet',
+      err: 'the snapshot is not base64',
       cause: 'bad-image',
       left: 0,
     },
@@ -258,7 +258,7 @@ describe('handleOcrRequest', () => {
       plan: (scan) => {
         scan.files.failures.failNext('temporaryDirectory', new Error('no cache'));
       },
-      err: 'Error: no cache',
+      err: 'there is no temporary folder for the snapshot',
       cause: 'storage-failed',
       left: 0,
     },
@@ -266,9 +266,14 @@ describe('handleOcrRequest', () => {
       why: 'the file cannot be written',
       jpeg: JPEG,
       plan: (scan) => {
-        scan.files.failures.failNext('writeNewFileFromBase64', new Error('ENOSPC'));
+        scan.files.failures.failNext(
+          'writeNewFileFromBase64',
+          Object.assign(new Error("ENOSPC: no space left on device, open '/data/cache/x.jpg'"), {
+            code: 'ENOSPC',
+          }),
+        );
       },
-      err: 'Error: ENOSPC',
+      err: 'the snapshot file could not be written (ENOSPC)',
       cause: 'storage-failed',
       left: 0,
     },
@@ -280,7 +285,7 @@ describe('handleOcrRequest', () => {
           throw new Error('not an image');
         };
       },
-      err: 'Error: not an image',
+      err: 'text recognition failed',
       cause: 'recognizer-failed',
       left: 1,
     },
@@ -321,13 +326,13 @@ describe('handleOcrRequest', () => {
         why: 'it was no strict base64',
         failure: 'bad-image',
         error: new Base64Error('unused bits before the padding at 2 are not zero'),
-        err: 'Base64Error: unused bits before the padding at 2 are not zero',
+        err: 'the snapshot is not base64',
       },
       {
         why: 'it could not be written',
         failure: 'storage-failed',
         error: new Error('the snapshot could not be stored (IOException)'),
-        err: 'Error: the snapshot could not be stored (IOException)',
+        err: 'the snapshot file could not be written',
       },
     ])('when $why: fails as a text snapshot does', async ({ failure, error, err }) => {
       const scan = scanScreen();
@@ -356,16 +361,71 @@ describe('handleOcrRequest', () => {
   it('answers the failure when the success answer cannot be evaluated, leaving the file', async () => {
     const { handle, controller, events, files, recognizer } = scanScreen();
     recognizer.answer = async () => '(17)270331';
-    controller.failures.failNext('evaluateJavaScript', new Error('page gone'));
+    // A page's reply function that throws: the page chooses the text, and its size.
+    const thrown = Object.assign(new Error(`TypeError: ${'x'.repeat(300_000)}`), { code: 'EPAGE' });
+    controller.failures.failNext('evaluateJavaScript', thrown);
     await handle({ id: 7, jpeg: JPEG });
     expect(events.map((e) => e.event)).toEqual(['hybridscan_ocr', 'hybridscan_ocr_err']);
-    expect(events[1]?.meta).toEqual({ err: 'Error: page gone' });
+    expect(events[1]?.meta).toEqual({ err: 'the answer could not be run in the page' });
     expect(controller.evaluated).toEqual([
       'window.__gs1OcrReply(7, [{"ai":"17","value":"270331"}]);',
       failed(7, 'reply-failed'),
       'window.__gs1OcrReply(7, []);',
     ]);
     expect(files.fileNames()).toHaveLength(1);
+  });
+
+  // The page asked, then the view moved on before the answer (a reload asking again under the
+  // same id, another site): its answer, and a failure's event, go nowhere, and the snapshot is
+  // deleted, since no one is left to ask for it again.
+  it.each<{
+    what: string;
+    text: () => Promise<string>;
+    reports: string[];
+    dropped: (id: number) => string[];
+  }>([
+    {
+      what: 'with its elements',
+      text: async () => '(17)270331',
+      reports: ['hybridscan_ocr'],
+      dropped: (id) => [`window.__gs1OcrReply(${id}, [{"ai":"17","value":"270331"}]);`],
+    },
+    {
+      what: 'as failed',
+      text: async () => {
+        throw new Error('not an image');
+      },
+      reports: ['hybridscan_ocr_err'],
+      dropped: (id) => [failed(id, 'recognizer-failed')],
+    },
+  ])('answers no other document $what, and deletes the snapshot', async (plan) => {
+    const { handle, controller, events, files, recognizer } = scanScreen();
+    const asking = controller.document;
+    recognizer.answer = async () => {
+      controller.navigate();
+      return await plan.text();
+    };
+    await handle({ id: 1, jpeg: JPEG });
+    expect(controller.evaluated).toEqual([]);
+    expect(controller.dropped).toEqual(
+      plan.dropped(1).map((source) => ({ document: asking, source })),
+    );
+    expect(events.map((e) => e.event)).toEqual(plan.reports);
+    expect(files.written).toHaveLength(1);
+    expect(files.fileNames()).toEqual([]);
+  });
+
+  it('answers a request whose document the host could not tell nowhere', async () => {
+    const { state, services, controller } = scanScreen();
+    const request = new Map<string, unknown>([
+      ['id', 1],
+      ['jpeg', JPEG],
+    ]);
+    await handleOcrRequest(state, services, request, undefined);
+    expect(controller.evaluated).toEqual([]);
+    expect(controller.dropped.map(({ source }) => source)).toEqual([
+      'window.__gs1OcrReply(1, []);',
+    ]);
   });
 
   it('ends quietly when the failure answer fails too', async () => {

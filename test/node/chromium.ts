@@ -49,7 +49,8 @@ function readBody(request: IncomingMessage): Promise<string> {
 
 /**
  * Serves `pages` (path → HTML) on 127.0.0.1 at an ephemeral port, for GET and POST alike; the
- * query is ignored when matching. Other paths answer 404.
+ * query is ignored when matching. `/redirect?to=URL` answers 302 to URL, whatever it is (a
+ * server that sends a page on to another app). Other paths answer 404.
  */
 export async function serveFixtures(
   pages: Readonly<Record<string, string>>,
@@ -63,7 +64,16 @@ export async function serveFixtures(
       body: await readBody(request),
       userAgent: request.headers['user-agent'],
     });
-    const page = pages[url.split('?')[0] ?? url];
+    const queryAt = url.indexOf('?');
+    const path = queryAt < 0 ? url : url.slice(0, queryAt);
+    const query = queryAt < 0 ? '' : url.slice(queryAt + 1);
+    const redirectTo = path === '/redirect' ? new URLSearchParams(query).get('to') : null;
+    if (redirectTo !== null) {
+      response.writeHead(302, { location: redirectTo, 'cache-control': 'no-store' });
+      response.end();
+      return;
+    }
+    const page = pages[path];
     response.writeHead(page === undefined ? 404 : 200, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',

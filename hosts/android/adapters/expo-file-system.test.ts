@@ -71,10 +71,11 @@ describe('ExpoFileSystem', () => {
     expect(stored.size).toBe(0);
   });
 
-  it.each(refusedBase64)('leaves no file for a snapshot of %j', async (text, fault) => {
+  it.each(refusedBase64)('leaves no file for a snapshot of %j', async (text) => {
     const { answers, events } = await ocrRequestOver(new ExpoFileSystem(), text);
     expect(events).toEqual([
-      { event: 'hybridscan_ocr_err', meta: { err: `Base64Error: ${fault}` } },
+      // Refused by the port's own check, before the platform's decoder sees it.
+      { event: 'hybridscan_ocr_err', meta: { err: 'the snapshot is not base64' } },
     ]);
     expect(answers).toEqual(['window.__gs1OcrReply(7, []);']);
     expect(stored.size).toBe(0);

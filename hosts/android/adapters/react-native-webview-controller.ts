@@ -18,26 +18,37 @@ import {
   type BridgeObjectSettings,
 } from '../../../src/page/bridge-object';
 import { BridgeHandlerRegistry } from '../../../src/page/page-bridge';
-import { decideNavigation, type NavigationDecision } from '../../../src/page/links-out';
+import {
+  decideNavigation,
+  type NavigationAsker,
+  type NavigationDecision,
+} from '../../../src/page/links-out';
 import { handlerNames, type OcrRequest } from '../../../src/page/page-contract';
 import { jsonMapFromText } from '../../../src/page/page-values';
 import { pageCall, scriptLiteral } from '../../../src/page/script-literal';
 import type {
   BridgeCaller,
+  DocumentEvaluation,
   PageHandler,
   PermissionRequest,
   PermissionResponse,
   WebViewController,
 } from '../../../src/ports';
+import { originOf } from '../../../src/uri/uri';
 
 import nativeTransport from '../scripts/native-transport.page.js';
+import pageDownloads from '../scripts/page-downloads.page.js';
 import { readCall, readHead, type MessageHead } from './transport-envelope';
 import {
+  downloadNameKeyLength,
   isFromMainFrame,
   isFromUnknownFrame,
   isMainFrameNavigation,
+  isRedirectNavigation,
   nativePermissionAnswer,
+  pageDownloadsGlobal,
   permissionRequestOf,
+  revokedObjectUrlKeepMs,
   storedSnapshotOf,
 } from './webview-patch-protocol';
 
@@ -106,9 +117,26 @@ type Stored = ReturnType<typeof storedSnapshotOf>;
 const outcomeLimit = 64 * 1024;
 
 interface PendingEvaluation {
-  readonly resolve: () => void;
+  /** Whether it was meant for one document only, whose end is then no failure. */
+  readonly inDocument: boolean;
+  readonly resolve: (outcome: DocumentEvaluation) => void;
   readonly reject: (error: Error) => void;
   readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The condition that the page running a script is still `document` on the service's origin:
+ * the view runs injected script in whatever document it shows by then. A document's id is
+ * known only to it and to the app (the transport makes it at the document's start), and no
+ * page can change `location.origin`.
+ */
+function documentGuard(settings: BridgeObjectSettings, document: string): string {
+  const transport = `window[${scriptLiteral(transportName)}]`;
+  const origin = originOf(settings.serviceOrigin) ?? settings.serviceOrigin;
+  return (
+    `${transport} && ${transport}.document === ${scriptLiteral(document)} && ` +
+    `location.origin === ${scriptLiteral(origin)}`
+  );
 }
 
 /** The reply script, run only if the page is still the document that made the call. */
@@ -118,10 +146,27 @@ function guardedReplyScript(
   id: number,
   replyText: string,
 ): string {
-  const transport = `window[${scriptLiteral(transportName)}]`;
   return (
-    `if (${transport} && ${transport}.document === ${scriptLiteral(document)}) {\n` +
+    `if (${documentGuard(settings, document)}) {\n` +
     `${bridgeReplyScript(settings.bridgeObject, id, replyText)}\n}\ntrue;`
+  );
+}
+
+/**
+ * {@link evaluationScript} run only if the page is still `document`; another document posts
+ * that it is not, {"evaluation": token, "ok": false, "gone": true}, and runs nothing.
+ * Exported for its page test. @internal
+ */
+export function documentEvaluationScript(
+  settings: BridgeObjectSettings,
+  document: string,
+  source: string,
+  token: string,
+): string {
+  const gone = `JSON.stringify({evaluation:${scriptLiteral(token)},ok:false,gone:true})`;
+  return (
+    `if (${documentGuard(settings, document)}) {\n${evaluationScript(source, token)}\n} else {\n` +
+    `window.ReactNativeWebView.postMessage(${gone});\n}\ntrue;`
   );
 }
 
@@ -158,12 +203,17 @@ export class ReactNativeWebViewController implements WebViewController {
     this.registry = new BridgeHandlerRegistry(deps.settings.serviceOrigin);
   }
 
-  /** The script the view runs before each main-frame document's own: transport, bridge object. */
+  /**
+   * The script the view runs before each main-frame document's own: transport, bridge object,
+   * and the record of download names the patch reads for a page's own files.
+   */
   pageSetupScript(): string {
     return (
       pageCall(nativeTransport, transportName, snapshotCall.name, snapshotCall.member) +
       '\n' +
-      bridgeObjectScript(this.deps.settings, transportName)
+      bridgeObjectScript(this.deps.settings, transportName) +
+      '\n' +
+      pageCall(pageDownloads, pageDownloadsGlobal, revokedObjectUrlKeepMs, downloadNameKeyLength)
     );
   }
 
@@ -176,18 +226,34 @@ export class ReactNativeWebViewController implements WebViewController {
     this.registry.addJavaScriptHandler(name, handler);
   }
 
-  evaluateJavaScript(source: string): Promise<void> {
-    const view = this.view;
+  async evaluateJavaScript(source: string): Promise<void> {
     // A view that is gone (its screen closed meanwhile) has no page to run anything in.
-    if (this.gone || view === null) return Promise.resolve();
+    await this.evaluate(false, (token) => evaluationScript(source, token));
+  }
+
+  evaluateInDocument(document: string | undefined, source: string): Promise<DocumentEvaluation> {
+    // Known to be gone already: this view's main frame has started another document since.
+    if (document === undefined || document !== this.document) return Promise.resolve('gone');
+    return this.evaluate(true, (token) =>
+      documentEvaluationScript(this.deps.settings, document, source, token),
+    );
+  }
+
+  /** Injects the script `scriptFor(token)` makes, and waits for the outcome it posts. */
+  private evaluate(
+    inDocument: boolean,
+    scriptFor: (token: string) => string,
+  ): Promise<DocumentEvaluation> {
+    const view = this.view;
+    if (this.gone || view === null) return Promise.resolve('gone');
     const token = this.deps.randomToken();
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<DocumentEvaluation>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.evaluations.delete(token);
         reject(new Error('the page did not run the script'));
       }, evaluationTimeoutMs);
-      this.evaluations.set(token, { resolve, reject, timer });
-      view.injectJavaScript(evaluationScript(source, token));
+      this.evaluations.set(token, { inDocument, resolve, reject, timer });
+      view.injectJavaScript(scriptFor(token));
     });
   }
 
@@ -197,11 +263,26 @@ export class ReactNativeWebViewController implements WebViewController {
     if (!/^https?:\/\//i.test(url)) {
       return Promise.reject(new Error('only http and https addresses are loaded'));
     }
-    const view = this.view;
-    if (this.gone || view === null) return Promise.reject(new Error('the view is gone'));
-    // The library's ref has no load call; the page navigates itself, with a plain GET.
-    view.injectJavaScript(`window.location.assign(${scriptLiteral(url)});\ntrue;`);
-    return Promise.resolve();
+    return this.assign(url);
+  }
+
+  /**
+   * The controller for a new window's page: its loads go through the link rule as the
+   * opener's navigations. Android's window event names no opener, so no link out of such a
+   * window ever leaves the app. (With multiple windows off, as the screens set it, Android
+   * loads windows in this view by itself and no such event comes.)
+   */
+  forWindow(): WebViewController {
+    return {
+      addJavaScriptHandler: (name, handler) => {
+        this.addJavaScriptHandler(name, handler);
+      },
+      evaluateJavaScript: (source) => this.evaluateJavaScript(source),
+      evaluateInDocument: (document, source) => this.evaluateInDocument(document, source),
+      loadUrl: (url) => this.loadForWindow(url, 'unknown'),
+      canGoBack: () => this.canGoBack(),
+      goBack: () => this.goBack(),
+    };
   }
 
   canGoBack(): Promise<boolean> {
@@ -224,15 +305,16 @@ export class ReactNativeWebViewController implements WebViewController {
   /**
    * A navigation the view asks about (the library's onShouldStartLoadWithRequest): whether it
    * loads in the view. A link out goes to the system from here, and only by the shared rule.
+   * The patch asks only about what the rule does not load wherever it comes from.
    */
   shouldStartLoad(request: NativeNavigationRequest): boolean {
     const decision = decideNavigation(this.deps.settings.serviceOrigin, {
       url: request.url,
       isMainFrame: isMainFrameNavigation(request),
+      isRedirect: isRedirectNavigation(request),
       pageUrl: this.pageUrl,
     });
-    if (decision.action === 'open-outside' && !this.gone) this.deps.openOutside(request.url);
-    if (decision.action === 'drop') this.deps.onDroppedNavigation?.(request.url, decision);
+    this.act(request.url, decision);
     return decision.action === 'load';
   }
 
@@ -293,7 +375,7 @@ export class ReactNativeWebViewController implements WebViewController {
   dispose(): void {
     this.gone = true;
     this.settleEvaluations((pending) => {
-      pending.resolve();
+      pending.resolve('gone');
     });
   }
 
@@ -305,7 +387,8 @@ export class ReactNativeWebViewController implements WebViewController {
     if (document === this.document) return;
     this.document = document;
     this.settleEvaluations((pending) => {
-      pending.reject(new Error('the page navigated away before the script ran'));
+      if (pending.inDocument) pending.resolve('gone');
+      else pending.reject(new Error('the page navigated away before the script ran'));
     });
   }
 
@@ -334,7 +417,12 @@ export class ReactNativeWebViewController implements WebViewController {
     }
     const read = readCall(text, head, snapshotCall.member, stored);
     if (read === undefined) return;
-    const answer = await answerCall(this.registry, caller, read.call);
+    const answer = await answerCall(
+      this.registry,
+      // Handlers learn the calling document, so that their later answers go to it alone.
+      { ...caller, document: read.document },
+      read.call,
+    );
     if (answer.result.refused !== undefined) this.deps.onRefusal?.(answer);
     this.reply(read.document, read.call.id, answer.replyText);
   }
@@ -345,6 +433,52 @@ export class ReactNativeWebViewController implements WebViewController {
     view.injectJavaScript(guardedReplyScript(this.deps.settings, document, id, replyText));
   }
 
+  /** A window's page: loaded, handed out or dropped, as the rule decides for its opener. */
+  private loadForWindow(url: string, openedBy: NavigationAsker | 'unknown'): Promise<void> {
+    const decision = decideNavigation(this.deps.settings.serviceOrigin, {
+      url,
+      isMainFrame: true,
+      isRedirect: false,
+      pageUrl: this.pageUrl,
+      openedBy,
+    });
+    // An empty window has nothing to show: the page stays.
+    if (decision.action === 'load' && /^about:/i.test(url)) return Promise.resolve();
+    if (decision.action === 'load') return this.assign(url);
+    this.act(url, decision);
+    return decision.action === 'drop'
+      ? Promise.reject(new Error(`the link rule drops the window (${decision.reason})`))
+      : Promise.resolve();
+  }
+
+  /** Carries out a decision that stops a navigation. */
+  private act(url: string, decision: NavigationDecision): void {
+    switch (decision.action) {
+      case 'load':
+        return;
+      case 'open-outside':
+        if (!this.gone) this.deps.openOutside(decision.url);
+        return;
+      case 'load-instead':
+        this.assign(decision.url).catch(() => {
+          // The view is gone: there is no page to load it in.
+        });
+        return;
+      case 'drop':
+        this.deps.onDroppedNavigation?.(url, decision);
+        return;
+    }
+  }
+
+  /** Makes the main frame navigate itself to `url`, with a plain GET. */
+  private assign(url: string): Promise<void> {
+    const view = this.view;
+    if (this.gone || view === null) return Promise.reject(new Error('the view is gone'));
+    // The library's ref has no load call; the page navigates itself.
+    view.injectJavaScript(`window.location.assign(${scriptLiteral(url)});\ntrue;`);
+    return Promise.resolve();
+  }
+
   /** An evaluation's outcome: read further only when it names an evaluation under way. */
   private settleEvaluation(head: Extract<MessageHead, { kind: 'outcome' }>, text: string): void {
     const pending = this.evaluations.get(head.evaluation);
@@ -352,11 +486,13 @@ export class ReactNativeWebViewController implements WebViewController {
     this.evaluations.delete(head.evaluation);
     clearTimeout(pending.timer);
     if (head.ok) {
-      pending.resolve();
+      pending.resolve('ran');
       return;
     }
-    const error = text.length <= outcomeLimit ? jsonMapFromText(text)?.error : undefined;
-    pending.reject(new Error(`the script threw: ${String(error)}`));
+    const fields = text.length <= outcomeLimit ? jsonMapFromText(text) : undefined;
+    // The script was for a document the page no longer is, and did not run.
+    if (fields?.gone === true && pending.inDocument) pending.resolve('gone');
+    else pending.reject(new Error(`the script threw: ${String(fields?.error)}`));
   }
 
   private settleEvaluations(settle: (pending: PendingEvaluation) => void): void {

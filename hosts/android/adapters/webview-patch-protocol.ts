@@ -26,6 +26,10 @@
 // - Every navigation request (`onShouldStartLoadWithRequest`) carries `isTopFrame: boolean`, the
 //   request's own `isForMainFrame()`: Android asks for sub-frame navigations too, which the
 //   library alone reports as the top frame's. Android before 7 cannot tell and says false.
+//   It also carries `isRedirect: boolean`, the request's own `isRedirect()` (left out where
+//   Android cannot tell). Only requests the link rule does not load wherever they come from
+//   reach JS at all: the patch loads web pages and the browser's own documents natively, and a
+//   request whose answer is late is not loaded (see links-out.ts, `loadsWherever`).
 //
 // JS → native:
 //
@@ -36,10 +40,40 @@
 //   `false` denies. An unknown or repeated id is ignored; a request the page withdrew is dropped
 //   natively, and so are a destroyed view's unanswered ones.
 // - Without an `onMessage` prop the native side denies every permission request at once.
+//
+// Downloads (native only, but for the texts): a file of the web goes to the system's
+// DownloadManager, whose toasts and notification show the view's `downloadingMessage` and
+// `lackPermissionToDownloadMessage`; a file the page made itself (blob:, data:) the patch saves
+// into the Downloads folder, its name from the page's `download` attribute as the page setup
+// records it (`pageDownloadsGlobal`, scripts/page-downloads.page.js). The outcome arrives as a
+// message event with `pageDownload` ("saved", "failed", "denied": the storage permission of
+// Android 9 and older refused) and `pageDownloadFileName`, `data: ""`, `isMainFrame: false`.
 
 import type { PermissionResponse } from '../../../src/ports';
 import { Base64Error } from '../../../src/scan/base64';
 import { StoredSnapshot } from '../../../src/scan/stored-snapshot';
+
+/** The page global of the page setup's download names; the patch's Java reads the same name. */
+export const pageDownloadsGlobal = '__brevaloPageDownloads';
+
+/** How long the page keeps a revoked object URL readable, for the patch to read its file. */
+export const revokedObjectUrlKeepMs = 60_000;
+
+/** How many characters of a URL key the recorded download names (as the patch's Java). */
+export const downloadNameKeyLength = 512;
+
+export type PageDownloadOutcome = 'saved' | 'failed' | 'denied';
+
+/** A page download's outcome this message event carries, or undefined. Never throws. */
+export function pageDownloadOf(
+  nativeEvent: object,
+): { readonly outcome: PageDownloadOutcome; readonly fileName: string } | undefined {
+  const fields = nativeEvent as NativeFields;
+  const outcome = fields.pageDownload;
+  const fileName = fields.pageDownloadFileName;
+  if (outcome !== 'saved' && outcome !== 'failed' && outcome !== 'denied') return undefined;
+  return { outcome, fileName: typeof fileName === 'string' ? fileName : '' };
+}
 
 /** A page permission request as the patched native side reports it. */
 export interface NativePermissionRequest {
@@ -78,6 +112,12 @@ export function isFromUnknownFrame(nativeEvent: object): boolean {
 /** Whether a navigation request is the main frame's; anything but an explicit true says no. */
 export function isMainFrameNavigation(nativeEvent: object): boolean {
   return (nativeEvent as NativeFields).isTopFrame === true;
+}
+
+/** Whether a navigation request follows a redirect; undefined when the event does not say. */
+export function isRedirectNavigation(nativeEvent: object): boolean | undefined {
+  const flag = (nativeEvent as NativeFields).isRedirect;
+  return typeof flag === 'boolean' ? flag : undefined;
 }
 
 /**

@@ -4,7 +4,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { DeviceEventEmitter, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  AppState,
+  DeviceEventEmitter,
+  StyleSheet,
+  type AppStateStatus,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import type { AppServices } from '../../../src/app/services';
@@ -29,7 +36,7 @@ export function renderNativeApp(serviceOrigin?: string, launchLink?: Uri) {
   const exitApp = jest.fn();
   const stack = new ReactNavigationScreenStack(navigationRef, exitApp);
   const services: AppServices = { ...fakes.services, navigatorKey: stack };
-  render(createElement(NativeApp, { services, stack, navigationRef }));
+  const tree = render(createElement(NativeApp, { services, stack, navigationRef }));
   return {
     ...fakes,
     services,
@@ -38,6 +45,14 @@ export function renderNativeApp(serviceOrigin?: string, launchLink?: Uri) {
     exitApp,
     /** The stack's screens, bottom first. */
     routeNames: () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+    /**
+     * Mounts the root again in the same process, as Android does when it makes the activity
+     * again: the same services, stack and navigation ref (made once per process), a new tree.
+     */
+    remount: () => {
+      tree.unmount();
+      render(createElement(NativeApp, { services, stack, navigationRef }));
+    },
   };
 }
 
@@ -138,3 +153,21 @@ export function webScreenBottomInset(): unknown {
   const style = frames[frames.length - 1]!.props.style as StyleProp<ViewStyle>;
   return StyleSheet.flatten(style)?.paddingBottom;
 }
+
+/** Moves the app to the foreground or background, as React Native reports it (testing/setup.js). */
+export function moveApp(state: AppStateStatus): void {
+  (AppState as unknown as { moveTo: (state: AppStateStatus) => void }).moveTo(state);
+}
+
+/**
+ * Android's answers to the app's own permission requests (testing/setup.js): `answer` sets what
+ * a request of `permission` answers ("granted", "denied", "never_ask_again"); held only once
+ * granted. `reset` holds every permission again.
+ */
+export const androidPermissions = jest.requireMock<{
+  default: {
+    readonly requestPermission: jest.Mock<Promise<string>, [string]>;
+    answer(permission: string, result: 'granted' | 'denied' | 'never_ask_again'): void;
+    reset(): void;
+  };
+}>('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid').default;

@@ -93,10 +93,11 @@ describe('NodeFileSystem', () => {
     expect(await readdir(dir)).toEqual([]);
   });
 
-  it.each(refusedBase64)('leaves no file for a snapshot of %j', async (text, fault) => {
+  it.each(refusedBase64)('leaves no file for a snapshot of %j', async (text) => {
     const { answers, events } = await ocrRequestOver(files, text);
     expect(events).toEqual([
-      { event: 'hybridscan_ocr_err', meta: { err: `Base64Error: ${fault}` } },
+      // Refused by the port's own check, before anything is written.
+      { event: 'hybridscan_ocr_err', meta: { err: 'the snapshot is not base64' } },
     ]);
     expect(answers).toEqual(['window.__gs1OcrReply(7, []);']);
     expect(await readdir(dir)).toEqual([]);
