@@ -319,7 +319,11 @@ describe('PlaywrightWebView', () => {
     expect(reply).toEqual({ ok: false });
     expect(recorded.calls).toEqual([
       {
-        caller: { isMainFrame: true, frameUrl: service.url('/b'), document: expect.any(String) },
+        caller: {
+          isMainFrame: true,
+          frameUrl: service.url('/b'),
+          document: expect.any(String) as string,
+        },
         name: undefined,
         args: [],
         result: { reply: { ok: false }, refused: 'too-large' },
