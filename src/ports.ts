@@ -233,9 +233,11 @@ export interface FileSystem {
   /** Absolute path of the app's temporary directory, without a trailing "/". Rejects when there is none. */
   temporaryDirectory(): Promise<string>;
   /**
-   * Creates `path` with the bytes `base64` stands for, decoded by the platform. The caller
-   * hands over strict base64 only (the platforms' decoders are lenient and differ on the
-   * rest). Rejects when anything exists at `path`, or on any I/O or decoding failure.
+   * Creates `path` with the bytes `base64` stands for, decoded by the platform. Only strict
+   * base64 is taken (the core's `checkBase64`: the platforms' own decoders are lenient and
+   * differ on the rest): any other text rejects with a `Base64Error` naming its fault, as
+   * `checkBase64` names it, and nothing is created. Rejects when anything exists at `path`,
+   * or on any I/O failure.
    */
   writeNewFileFromBase64(path: string, base64: string): Promise<void>;
   /** Removes the file (a link itself, never its target). Rejects when it is missing or cannot be removed. */

@@ -330,10 +330,11 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
             `${entry.label}: refused a malformed call from ${from}`,
           );
         } else if (result.refused !== undefined) {
-          // The name is the page's own text here: it may be no handler's at all.
+          // The name is the page's own text here: it may be no handler's at all. A call refused
+          // unread (a caller that may not call the app, a message over the limit) has none.
           this.deps.terminal.line(
             'bridge',
-            `${entry.label}: refused ${name === undefined ? '?' : quoted(name)} from ${from} (${result.refused})`,
+            `${entry.label}: refused ${name === undefined ? 'a call' : quoted(name)} from ${from} (${result.refused})`,
           );
         } else {
           this.deps.terminal.line(

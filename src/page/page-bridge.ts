@@ -26,8 +26,11 @@ export function isTrustedBridgeCaller(serviceOrigin: string, caller: BridgeCalle
  */
 export const refusedReply: BridgeReply = { ok: false };
 
-/** Why a call was refused; for the host's own report, never for the page. */
-export type BridgeRefusal = 'untrusted-caller' | 'unknown-handler' | 'handler-failed';
+/**
+ * Why a call was refused; for the host's own report, never for the page. "too-large": the
+ * message was longer than any call of the service's pages can be, and was not read.
+ */
+export type BridgeRefusal = 'untrusted-caller' | 'too-large' | 'unknown-handler' | 'handler-failed';
 
 /** What the host sends back to the page (`reply`), and why it refused, when it did. */
 export type DispatchResult =
@@ -41,7 +44,7 @@ export type DispatchResult =
 export class BridgeHandlerRegistry {
   private readonly handlers = new Map<string, PageHandler>();
 
-  constructor(private readonly serviceOrigin: string) {}
+  constructor(readonly serviceOrigin: string) {}
 
   /** Registers `handler` under `name`; a later registration replaces it. */
   addJavaScriptHandler(name: string, handler: PageHandler): void {

@@ -7,7 +7,9 @@ import { FakeWebViewController } from '../../test/fakes/web-view';
 import { appEventScript } from '../page/app-events';
 import type { RecognitionFailure } from '../page/page-contract';
 
+import { Base64Error } from './base64';
 import { handleOcrRequest, type OcrRequestState } from './ocr-request';
+import { StoredSnapshot } from './stored-snapshot';
 
 // FF D8 FF E0 00 10: the start of a JPEG file.
 const JPEG = '/9j/4AAQ';
@@ -301,6 +303,60 @@ describe('handleOcrRequest', () => {
       expect(scan.files.deleted).toEqual([]);
     },
   );
+
+  describe('with a snapshot the host stored', () => {
+    it('recognises its file, answers and deletes the file, and leaves no other', async () => {
+      const scan = scanScreen();
+      const path = scan.files.addFile('webscan_ocr_1750000000000_n1.jpg', 0);
+      scan.recognizer.answer = async () => '(17)270331';
+      const stored = new StoredSnapshot({ path });
+      await scan.handle({ id: 7, jpeg: stored });
+      expect(scan.recognizer.recognizedPaths).toEqual([path]);
+      expect(scan.events.map((e) => e.event)).toEqual(['hybridscan_ocr']);
+      expect(scan.controller.evaluated).toEqual([
+        'window.__gs1OcrReply(7, [{"ai":"17","value":"270331"}]);',
+      ]);
+      expect(scan.files.deleted).toEqual([path]);
+      expect(scan.files.written).toEqual([]);
+      expect(stored.untakenFile()).toBeUndefined();
+    });
+
+    it.each<{ why: string; failure: 'bad-image' | 'storage-failed'; error: Error; err: string }>([
+      {
+        why: 'it was no strict base64',
+        failure: 'bad-image',
+        error: new Base64Error('unused bits before the padding at 2 are not zero'),
+        err: 'the snapshot is not base64',
+      },
+      {
+        why: 'it could not be written',
+        failure: 'storage-failed',
+        error: new Error('the snapshot could not be stored (IOException)'),
+        err: 'the snapshot file could not be written',
+      },
+    ])('when $why: fails as a text snapshot does', async ({ failure, error, err }) => {
+      const scan = scanScreen();
+      await scan.handle({ id: 7, jpeg: new StoredSnapshot({ failure, error }) });
+      expect(scan.events).toEqual([{ event: 'hybridscan_ocr_err', meta: { err } }]);
+      expect(scan.controller.evaluated).toEqual([
+        failed(7, failure),
+        'window.__gs1OcrReply(7, []);',
+      ]);
+      expect(scan.recognizer.recognizedPaths).toEqual([]);
+    });
+
+    it.each([
+      ['without "id"', {}, true],
+      ['before the view exists', { id: 7 }, false],
+    ])('leaves its file untaken, for the host, %s', async (_, entries, withView) => {
+      const scan = scanScreen({ withView });
+      const stored = new StoredSnapshot({ path: '/data/cache/webscan_ocr_1_n1.jpg' });
+      await scan.handle({ ...entries, jpeg: stored });
+      expect(scan.state.ocrAttempts).toBe(1);
+      expect(scan.controller.evaluated).toEqual([]);
+      expect(stored.untakenFile()).toBe('/data/cache/webscan_ocr_1_n1.jpg');
+    });
+  });
 
   it('answers the failure when the success answer cannot be evaluated, leaving the file', async () => {
     const { handle, controller, events, files, recognizer } = scanScreen();

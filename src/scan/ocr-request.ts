@@ -8,10 +8,11 @@ import { appEventScript } from '../page/app-events';
 import type { RecognitionFailure } from '../page/page-contract';
 import type { DocumentEvaluation, TextRecognizer, WebViewController } from '../ports';
 
-import { checkBase64 } from './base64';
+import { Base64Error } from './base64';
 import { ocrElements } from './ocr-elements';
 import { ocrReplyScript } from './ocr-reply';
 import { newSnapshotPath } from './snapshot-files';
+import { StoredSnapshot } from './stored-snapshot';
 
 /** What the requests of one scan screen share with it and with each other. */
 export interface OcrRequestState {
@@ -22,10 +23,19 @@ export interface OcrRequestState {
 
 export type OcrServices = Pick<AppServices, 'config' | 'files' | 'clock' | 'logToServer'>;
 
-/** Whether a request can be answered: it has an id to answer and a text snapshot to read. */
+/**
+ * Whether a request can be answered: it has an id to answer and a snapshot to read, as text
+ * or as the host's stored file.
+ */
 export function isAnswerableOcrRequest(request: ReadonlyMap<string, unknown>): boolean {
   const id = request.get('id');
-  return id !== undefined && id !== null && typeof request.get('jpeg') === 'string';
+  return id !== undefined && id !== null && snapshotOf(request) !== undefined;
+}
+
+/** The request's snapshot: its text, or the host's stored file; undefined for anything else. */
+function snapshotOf(request: ReadonlyMap<string, unknown>): string | StoredSnapshot | undefined {
+  const jpeg = request.get('jpeg');
+  return typeof jpeg === 'string' || jpeg instanceof StoredSnapshot ? jpeg : undefined;
 }
 
 /** Line feeds spelt as "\n" so that the preview is one line; cut by UTF-16 code units. */
@@ -81,29 +91,41 @@ export async function handleOcrRequest(
 ): Promise<void> {
   state.ocrAttempts += 1;
   const id = request.get('id');
-  const jpeg = request.get('jpeg');
+  const jpeg = snapshotOf(request);
   const controller = state.webController;
-  // Without an id there is no one to answer, and without a text snapshot nothing to read: the
-  // handler has told the page so.
-  if (!isAnswerableOcrRequest(request) || typeof jpeg !== 'string' || !controller) return;
+  // Without an id there is no one to answer, and without a snapshot nothing to read: the
+  // handler has told the page so. A stored snapshot left untaken is the host's to delete.
+  if (!isAnswerableOcrRequest(request) || jpeg === undefined || !controller) return;
 
   const { files, clock, logToServer } = services;
   const answer = (script: string) => controller.evaluateInDocument(document, script);
   // The request's own file, once written (a failed exclusive write may have met another's).
   let snapshot: string | undefined;
   // The step under way, named in the report and to the page when it fails.
-  let step: FailingStep = failingSteps.decode;
+  let step: FailingStep = failingSteps.directory;
   try {
-    // Checked here, so that both hosts refuse the same texts; the platform decodes.
-    checkBase64(jpeg);
-    step = failingSteps.directory;
-    const directory = await files.temporaryDirectory();
-    const path = newSnapshotPath(directory, clock.nowMicros());
-    step = failingSteps.write;
-    await files.writeNewFileFromBase64(path, jpeg);
-    snapshot = path;
+    if (jpeg instanceof StoredSnapshot) {
+      // Taken before the first wait, so that the host sees it taken once the handler returns.
+      const stored = jpeg.take();
+      if ('failure' in stored) {
+        step = stored.failure === 'bad-image' ? failingSteps.decode : failingSteps.write;
+        throw stored.error;
+      }
+      snapshot = stored.path;
+    } else {
+      const directory = await files.temporaryDirectory();
+      const path = newSnapshotPath(directory, clock.nowMicros());
+      step = failingSteps.write;
+      // The port checks the text once (on V8 its decode is the check) and writes nothing for
+      // a text that is not strict base64, so that both hosts refuse the same texts.
+      await files.writeNewFileFromBase64(path, jpeg).catch((error: unknown) => {
+        if (error instanceof Base64Error) step = failingSteps.decode;
+        throw error;
+      });
+      snapshot = path;
+    }
     step = failingSteps.recognize;
-    const text = await state.recognizer.recognize(path);
+    const text = await state.recognizer.recognize(snapshot);
     // Only values that can be right are answered; the report lists every one read.
     const { answer: elements, found } = ocrElements(text);
     void logToServer('hybridscan_ocr', {
@@ -115,7 +137,7 @@ export async function handleOcrRequest(
     step = failingSteps.answer;
     await answer(ocrReplyScript(id, elements));
     // Answered, or the document is gone: either way the snapshot has served.
-    await deleteSnapshot(files, path);
+    await deleteSnapshot(files, snapshot);
   } catch (error) {
     void logToServer('hybridscan_ocr_err', { err: failureReport(step, error) });
     const told = await answerFailure(answer, services.config.serviceOrigin, id, step.cause);

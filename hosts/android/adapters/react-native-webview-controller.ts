@@ -1,16 +1,19 @@
 // The WebViewController port on react-native-webview (with our Android patch): the page bridge
 // over postMessage and injected reply scripts, evaluation with completion, loading, history.
 // Quirks absorbed: `injectJavaScript` reports nothing back, so each evaluation posts its own
-// outcome under a random token; messages reach JS from every frame of every origin, so each
-// one is checked with the frame flag and origin the patch passes along; the library's load
-// events cannot tell a new document from history.pushState, so the page's transport announces
-// each document (scripts/native-transport.page.js); permission requests arrive as message
-// events too (see webview-patch-protocol.ts).
+// outcome under a random token; messages could reach JS from every frame of every origin, so
+// each one's caller is checked, with the frame flag and origin the patch passes along and the
+// document its head names, before anything else of it is read (transport-envelope.ts); the
+// library's load events cannot tell a new document from history.pushState, so the page's
+// transport announces each document (scripts/native-transport.page.js); permission requests
+// arrive as message events too, and snapshots may arrive stored (see webview-patch-protocol.ts).
 
 import {
-  answerBridgeCall,
+  answerCall,
   bridgeObjectScript,
   bridgeReplyScript,
+  refusalBeforeReading,
+  unreadRefusal,
   type BridgeAnswer,
   type BridgeObjectSettings,
 } from '../../../src/page/bridge-object';
@@ -20,6 +23,7 @@ import {
   type NavigationAsker,
   type NavigationDecision,
 } from '../../../src/page/links-out';
+import { handlerNames, type OcrRequest } from '../../../src/page/page-contract';
 import { jsonMapFromText } from '../../../src/page/page-values';
 import { pageCall, scriptLiteral } from '../../../src/page/script-literal';
 import type {
@@ -34,6 +38,7 @@ import { originOf } from '../../../src/uri/uri';
 
 import nativeTransport from '../scripts/native-transport.page.js';
 import pageDownloads from '../scripts/page-downloads.page.js';
+import { readCall, readHead, type MessageHead } from './transport-envelope';
 import {
   downloadNameKeyLength,
   isFromMainFrame,
@@ -44,6 +49,7 @@ import {
   pageDownloadsGlobal,
   permissionRequestOf,
   revokedObjectUrlKeepMs,
+  storedSnapshotOf,
 } from './webview-patch-protocol';
 
 /** The page global the bridge object sends its calls through. */
@@ -51,6 +57,15 @@ export const transportName = '__brevaloNativeTransport';
 
 /** How long an evaluation may go without its outcome (a syntax error never posts one). */
 export const evaluationTimeoutMs = 10_000;
+
+/**
+ * The call whose snapshot the transport sends after the envelope (and the native side stores):
+ * the scanner page's OCR request, whose "jpeg" is a base64 picture.
+ */
+const snapshotCall = {
+  name: handlerNames.gs1OcrRequest,
+  member: 'jpeg' satisfies keyof OcrRequest,
+} as const;
 
 /** What the adapter needs of the mounted view: the library's ref methods. */
 export interface WebViewHandle {
@@ -83,6 +98,11 @@ export interface ReactNativeWebViewControllerDeps {
   readonly onFramesUnknown?: () => void;
   /** Told of every navigation the view dropped. */
   readonly onDroppedNavigation?: (url: string, decision: NavigationDecision) => void;
+  /**
+   * Deletes a snapshot file the native side stored for a message that no request took (its
+   * caller refused, its document gone, its call not an answerable request). Never throws.
+   */
+  readonly discardFile?: (path: string) => void;
 }
 
 /** A navigation request's fields as the patched library delivers them. */
@@ -90,40 +110,18 @@ export interface NativeNavigationRequest {
   readonly url: string;
 }
 
+/** The snapshot the native side stored for a message, if it did. */
+type Stored = ReturnType<typeof storedSnapshotOf>;
+
+/** The longest evaluation outcome whose error text is read; a longer one fails without it. */
+const outcomeLimit = 64 * 1024;
+
 interface PendingEvaluation {
   /** Whether it was meant for one document only, whose end is then no failure. */
   readonly inDocument: boolean;
   readonly resolve: (outcome: DocumentEvaluation) => void;
   readonly reject: (error: Error) => void;
   readonly timer: ReturnType<typeof setTimeout>;
-}
-
-/** What a page posts: the transport's two messages, or an evaluation's outcome. */
-type PageMessage =
-  | { readonly kind: 'started'; readonly document: string }
-  | { readonly kind: 'call'; readonly document: string; readonly call: string }
-  | {
-      readonly kind: 'outcome';
-      readonly evaluation: string;
-      readonly ok: boolean;
-      readonly error: unknown;
-      /** The script was for a document the page no longer is, and did not run. */
-      readonly gone: boolean;
-    };
-
-function pageMessageOf(text: string): PageMessage | undefined {
-  const fields = jsonMapFromText(text);
-  if (fields === undefined) return undefined;
-  const { document, evaluation, ok } = fields;
-  if (typeof document === 'string') {
-    if (fields.started === true) return { kind: 'started', document };
-    if (typeof fields.call === 'string') return { kind: 'call', document, call: fields.call };
-    return undefined;
-  }
-  if (typeof evaluation === 'string' && typeof ok === 'boolean') {
-    return { kind: 'outcome', evaluation, ok, error: fields.error, gone: fields.gone === true };
-  }
-  return undefined;
 }
 
 /**
@@ -211,7 +209,7 @@ export class ReactNativeWebViewController implements WebViewController {
    */
   pageSetupScript(): string {
     return (
-      pageCall(nativeTransport, transportName) +
+      pageCall(nativeTransport, transportName, snapshotCall.name, snapshotCall.member) +
       '\n' +
       bridgeObjectScript(this.deps.settings, transportName) +
       '\n' +
@@ -319,8 +317,25 @@ export class ReactNativeWebViewController implements WebViewController {
     this.act(request.url, decision);
     return decision.action === 'load';
   }
-  /** One message event from the view. Never rejects. */
+
+  /**
+   * One message event from the view. Its caller is checked before its text is read: a
+   * sub-frame's message is dropped unread, a call from a page of another origin or from a
+   * document that is gone is refused from its first characters, one over the bridge's limit
+   * from its length, and only then is the envelope parsed, once. Never rejects.
+   */
   async receive(nativeEvent: NativeMessageEvent): Promise<void> {
+    const stored = storedSnapshotOf(nativeEvent);
+    try {
+      await this.receiveMessage(nativeEvent, stored);
+    } finally {
+      // Whatever became of the message, a stored file that no request took goes.
+      const untaken = stored?.snapshot.untakenFile();
+      if (untaken !== undefined) this.deps.discardFile?.(untaken);
+    }
+  }
+
+  private async receiveMessage(nativeEvent: NativeMessageEvent, stored: Stored): Promise<void> {
     if (this.gone) return;
     const permission = permissionRequestOf(nativeEvent);
     if (permission !== undefined) {
@@ -338,26 +353,24 @@ export class ReactNativeWebViewController implements WebViewController {
       this.framesUnknownTold = true;
       this.deps.onFramesUnknown?.();
     }
-    const caller: BridgeCaller = {
-      isMainFrame: isFromMainFrame(nativeEvent),
-      frameUrl: nativeEvent.url,
-    };
-    const message = pageMessageOf(nativeEvent.data);
-    if (message === undefined) return;
-    switch (message.kind) {
+    // Only the main frame runs the transport and our evaluations: nothing else is read.
+    if (!isFromMainFrame(nativeEvent)) return;
+    const text = nativeEvent.data;
+    const head = readHead(text);
+    switch (head?.kind) {
+      case undefined:
+        return;
       case 'outcome':
-        // Only the main frame runs our evaluations; an outcome from elsewhere is forged.
-        if (caller.isMainFrame) this.settleEvaluation(message);
+        this.settleEvaluation(head, text);
         return;
       case 'started':
-        if (caller.isMainFrame) this.documentStarted(message.document);
+        this.documentStarted(head.document);
         return;
       case 'call':
-        await this.answerCall(caller, message.document, message.call);
+        await this.answerCall(nativeEvent, head, stored);
         return;
     }
   }
-
   /** The view is gone: pending evaluations end as no-ops and nothing more is sent. */
   dispose(): void {
     this.gone = true;
@@ -379,19 +392,45 @@ export class ReactNativeWebViewController implements WebViewController {
     });
   }
 
-  private async answerCall(caller: BridgeCaller, document: string, text: string): Promise<void> {
-    // Handlers learn the calling document, so that their later answers go to it alone.
-    const answer = await answerBridgeCall(this.registry, { ...caller, document }, text);
-    if (answer === undefined) return;
+  private async answerCall(
+    nativeEvent: NativeMessageEvent,
+    head: Extract<MessageHead, { kind: 'call' }>,
+    stored: Stored,
+  ): Promise<void> {
+    const caller: BridgeCaller = { isMainFrame: true, frameUrl: nativeEvent.url };
+    const text = nativeEvent.data;
+    const refused = refusalBeforeReading(this.deps.settings.serviceOrigin, caller, text.length);
+    // A page of another origin has no bridge object to take a reply; a reply sent anyway would
+    // reach the main frame's object and could settle one of its own calls.
+    if (refused === 'untrusted-caller') {
+      this.deps.onRefusal?.(unreadRefusal(refused));
+      return;
+    }
+    // A late message of a document that is gone: its reply could reach no one.
+    if (head.document !== this.document) return;
+    if (refused !== undefined) {
+      const answer = unreadRefusal(refused);
+      this.deps.onRefusal?.(answer);
+      // The page's call gets its refusal, when its head says which call it was.
+      if (head.callId !== undefined) this.reply(head.document, head.callId, answer.replyText);
+      return;
+    }
+    const read = readCall(text, head, snapshotCall.member, stored);
+    if (read === undefined) return;
+    const answer = await answerCall(
+      this.registry,
+      // Handlers learn the calling document, so that their later answers go to it alone.
+      { ...caller, document: read.document },
+      read.call,
+    );
     if (answer.result.refused !== undefined) this.deps.onRefusal?.(answer);
-    // A frame that may not use the bridge has no bridge object to take a reply; a reply sent
-    // anyway would reach the main frame's object and could settle one of its own calls.
-    if (answer.result.refused === 'untrusted-caller') return;
+    this.reply(read.document, read.call.id, answer.replyText);
+  }
+
+  private reply(document: string, id: number, replyText: string): void {
     const view = this.view;
     if (this.gone || view === null) return;
-    view.injectJavaScript(
-      guardedReplyScript(this.deps.settings, document, answer.call.id, answer.replyText),
-    );
+    view.injectJavaScript(guardedReplyScript(this.deps.settings, document, id, replyText));
   }
 
   /** A window's page: loaded, handed out or dropped, as the rule decides for its opener. */
@@ -440,14 +479,20 @@ export class ReactNativeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
-  private settleEvaluation(outcome: Extract<PageMessage, { kind: 'outcome' }>): void {
-    const pending = this.evaluations.get(outcome.evaluation);
+  /** An evaluation's outcome: read further only when it names an evaluation under way. */
+  private settleEvaluation(head: Extract<MessageHead, { kind: 'outcome' }>, text: string): void {
+    const pending = this.evaluations.get(head.evaluation);
     if (pending === undefined) return;
-    this.evaluations.delete(outcome.evaluation);
+    this.evaluations.delete(head.evaluation);
     clearTimeout(pending.timer);
-    if (outcome.ok) pending.resolve('ran');
-    else if (outcome.gone && pending.inDocument) pending.resolve('gone');
-    else pending.reject(new Error(`the script threw: ${String(outcome.error)}`));
+    if (head.ok) {
+      pending.resolve('ran');
+      return;
+    }
+    const fields = text.length <= outcomeLimit ? jsonMapFromText(text) : undefined;
+    // The script was for a document the page no longer is, and did not run.
+    if (fields?.gone === true && pending.inDocument) pending.resolve('gone');
+    else pending.reject(new Error(`the script threw: ${String(fields?.error)}`));
   }
 
   private settleEvaluations(settle: (pending: PendingEvaluation) => void): void {

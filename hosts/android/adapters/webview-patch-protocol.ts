@@ -4,10 +4,19 @@
 // Native → JS, both through the view's `onMessage` prop, as extra fields of `nativeEvent`:
 //
 // - Every page message carries `isMainFrame: boolean`: true only when the main frame posted it
-//   through the WebView's web-message listener. The fallback interface of WebViews too old for
-//   that listener is bound in every frame and cannot tell them apart, so it always says false.
-//   `url` stays what the library sends: the sending frame's origin ("https://host").
+//   through the WebView's web-message listener. A sub-frame's message through that listener
+//   never reaches JS: it is dropped natively, unread. The fallback interface of WebViews too old
+//   for that listener is bound in every frame and cannot tell them apart, so it always says
+//   false. `url` stays what the library sends: the sending frame's origin ("https://host").
 //   Messages of that fallback interface also carry `frameUnknown: true`.
+// - A main-frame message of at most 8 Mi characters that the transport wrote with a snapshot
+//   after its envelope ({"document":…,"snapshot":n,…}\n<n characters>) arrives without that
+//   snapshot: the native side checks it as strict base64 (the core's rule, with the same fault
+//   texts), writes its bytes to a new snapshot file in the app's cache directory, off the UI
+//   thread, and hands JS only the envelope, with `snapshotLength` (the n it took) and either
+//   `snapshotFile` (the file's absolute path) or `snapshotFault` (why there is none) with
+//   `snapshotFaultKind` ("base64": not strict base64, nothing written; "storage": the file
+//   could not be written, nothing left). A page controls only `data`, so it cannot forge these.
 // - Every page permission request (camera, microphone, protected media) arrives as a message event
 //   with `permissionRequestId` (a negative integer), `permissionOrigin` (the requesting frame's
 //   origin as Android's PermissionRequest reports it, "https://host/"), `permissionResources`
@@ -41,6 +50,8 @@
 // Android 9 and older refused) and `pageDownloadFileName`, `data: ""`, `isMainFrame: false`.
 
 import type { PermissionResponse } from '../../../src/ports';
+import { Base64Error } from '../../../src/scan/base64';
+import { StoredSnapshot } from '../../../src/scan/stored-snapshot';
 
 /** The page global of the page setup's download names; the patch's Java reads the same name. */
 export const pageDownloadsGlobal = '__brevaloPageDownloads';
@@ -119,4 +130,23 @@ export function nativePermissionAnswer(
 ): boolean {
   if (response.action !== 'grant') return false;
   return request.resources.every((resource) => response.resources.includes(resource));
+}
+
+/**
+ * The snapshot the native side took off this message and stored, with its length in
+ * characters; undefined when it took none. Never throws.
+ */
+export function storedSnapshotOf(
+  nativeEvent: object,
+): { readonly length: number; readonly snapshot: StoredSnapshot } | undefined {
+  const fields = nativeEvent as NativeFields;
+  const { snapshotLength: length, snapshotFile: file, snapshotFault: fault } = fields;
+  if (typeof length !== 'number' || !Number.isSafeInteger(length) || length < 0) return undefined;
+  if (typeof file === 'string') return { length, snapshot: new StoredSnapshot({ path: file }) };
+  if (typeof fault !== 'string') return undefined;
+  const snapshot =
+    fields.snapshotFaultKind === 'base64'
+      ? new StoredSnapshot({ failure: 'bad-image', error: new Base64Error(fault) })
+      : new StoredSnapshot({ failure: 'storage-failed', error: new Error(fault) });
+  return { length, snapshot };
 }

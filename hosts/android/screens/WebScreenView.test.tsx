@@ -9,6 +9,7 @@ import {
   keyboard,
   moveApp,
   nativeEvent,
+  postedCall,
   topWebView,
   webScreenBottomInset,
 } from '../testing/native-app';
@@ -602,10 +603,7 @@ describe('a web view without the web-message listener', () => {
     controller().addJavaScriptHandler('echo', () => ({ ok: true }));
     for (const id of [1, 2]) {
       await fireWebViewEvent('onMessage', {
-        data: JSON.stringify({
-          document: 'doc-1',
-          call: JSON.stringify({ id, name: 'echo', args: [] }),
-        }),
+        data: postedCall('doc-1', id, 'echo'),
         url: origin,
         isMainFrame: false,
         frameUnknown: true,
@@ -621,10 +619,7 @@ describe('a web view without the web-message listener', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderFixture();
     await fireWebViewEvent('onMessage', {
-      data: JSON.stringify({
-        document: 'doc-1',
-        call: JSON.stringify({ id: 1, name: 'x', args: [] }),
-      }),
+      data: postedCall('doc-1', 1, 'x'),
       url: origin,
       isMainFrame: false,
     });

@@ -23,6 +23,7 @@ import type { NavigationDecision } from '../../../src/page/links-out';
 import type { WebViewSpec } from '../../../src/ports';
 
 import { ProgressRing } from './ProgressRing';
+import { ExpoFileSystem } from '../adapters/expo-file-system';
 import { ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
 import { askForCamera, type CameraAccess } from '../adapters/android-camera-permission';
 import { appStrings } from '../app-strings';
@@ -37,8 +38,10 @@ import { WebLoadErrorView } from './WebLoadErrorView';
 export const loadFinishSettleMs = 50;
 
 function reportRefusal(answer: BridgeAnswer): void {
-  // The name and the reason only: arguments can hold a password.
-  console.warn(`page bridge refused "${answer.call.name}": ${answer.result.refused ?? ''}`);
+  // The name and the reason only: arguments can hold a password. A call refused unread has
+  // no name to tell.
+  const name = answer.call === undefined ? 'a message' : `"${answer.call.name}"`;
+  console.warn(`page bridge refused ${name}: ${answer.result.refused ?? ''}`);
 }
 
 // Every request reaches onShouldStartLoadWithRequest: with its default list the library would
@@ -56,6 +59,14 @@ function reportDroppedNavigation(url: string, decision: NavigationDecision): voi
   const reason = decision.action === 'drop' ? decision.reason : '';
   // The scheme only: the rest of a link can carry a page's data.
   console.warn(`dropped a link out of the page (${url.split(':')[0] ?? ''}:, ${reason})`);
+}
+
+// A snapshot file the web view stored for a message no request took.
+const snapshotFiles = new ExpoFileSystem();
+function discardFile(path: string): void {
+  snapshotFiles.deleteFile(path).catch(() => {
+    // Left for the snapshot clean-up at a later opening of the scan screen.
+  });
 }
 
 function warnFramesUnknown(): void {
@@ -252,6 +263,7 @@ function RendererView({
         // The event log is the one place a release build can say it.
         spec.onBridgeUnavailable?.();
       },
+      discardFile,
     });
     return made;
   });

@@ -98,12 +98,29 @@ describe('the main web screen on Android', () => {
     expect(repliedTo('doc-1', 7, '{"ok":true}')).toBe(true);
   });
 
+  // A sub-frame's message is not even read, so there is no call to report; a main frame's is
+  // refused from its first characters, and reported.
   it.each([
-    { label: 'a sub-frame of the service', url: origin, isMainFrame: false },
-    { label: 'a foreign main frame', url: 'https://evil.example', isMainFrame: true },
-    { label: 'an origin that merely starts alike', url: `${origin}.evil.test`, isMainFrame: true },
-    { label: 'a library without the frame flag', url: origin, isMainFrame: undefined },
-  ])('refuses a call from $label and answers nothing', async ({ url, isMainFrame }) => {
+    { label: 'a sub-frame of the service', url: origin, isMainFrame: false, reported: false },
+    {
+      label: 'a foreign main frame',
+      url: 'https://evil.example',
+      isMainFrame: true,
+      reported: true,
+    },
+    {
+      label: 'an origin that merely starts alike',
+      url: `${origin}.evil.test`,
+      isMainFrame: true,
+      reported: true,
+    },
+    {
+      label: 'a library without the frame flag',
+      url: origin,
+      isMainFrame: undefined,
+      reported: false,
+    },
+  ])('refuses a call from $label and answers nothing', async ({ url, isMainFrame, reported }) => {
     const app = await openMainScreen();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await fireWebViewEvent('onMessage', {
@@ -114,7 +131,9 @@ describe('the main web screen on Android', () => {
     expect(await app.secureStore.getItem('saved_user_id')).toBeNull();
     expect(injectedScripts()).toEqual([]);
     // The refusal is reported without the call's arguments.
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('untrusted-caller'));
+    expect(warn.mock.calls.some(([text]) => String(text).includes('untrusted-caller'))).toBe(
+      reported,
+    );
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-pass');
     warn.mockRestore();
   });

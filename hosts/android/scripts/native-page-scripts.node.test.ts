@@ -27,6 +27,7 @@ import {
 import { loadsWherever } from '../../../src/page/links-out';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
 import { connectAndroidPageSide } from '../../../test/node/android-page-side';
+import { bridgeMessageLimit } from '../../../src/page/bridge-object';
 import { answerCases, type OpenAnswerHost } from '../../../test/node/answer-cases';
 import {
   documentEvaluationScript,
@@ -73,6 +74,12 @@ interface AndroidPage {
   }[];
   /** What the controller handed to the system. */
   readonly openedOutside: string[];
+  /** Each frame whose message the controller read the text of, once per read. */
+  readonly read: Frame[];
+  /** The arguments each call of the handler "echo" received. */
+  readonly echoed: unknown[][];
+  /** Resolves once a message from `frame` has been posted. */
+  readonly postedFrom: (frame: Frame) => Promise<void>;
 }
 
 /**
@@ -118,7 +125,11 @@ async function openAndroidPage(serviceOrigin = service.origin): Promise<AndroidP
     },
     goBack: () => undefined,
   });
-  controller.addJavaScriptHandler('echo', (args) => ({ ok: true, args }));
+  const echoed: unknown[][] = [];
+  controller.addJavaScriptHandler('echo', (args) => {
+    echoed.push([...args]);
+    return { ok: true, args };
+  });
   let releaseSlow: () => void = () => undefined;
   const slow = new Promise<void>((resolve) => {
     releaseSlow = resolve;
@@ -128,10 +139,33 @@ async function openAndroidPage(serviceOrigin = service.origin): Promise<AndroidP
     return { ok: true, from: 'slow' };
   });
   controller.addJavaScriptHandler('hang', () => new Promise(() => undefined));
-  await connectAndroidPageSide(page, controller, (text, frame) => {
-    posted.push({ text, frame });
-  });
-  return { page, context, controller, posted, releaseSlow, navigations, openedOutside };
+  const read: Frame[] = [];
+  const waiting: { frame: Frame; resolve: () => void }[] = [];
+  const postedFrom = (frame: Frame) =>
+    posted.some((message) => message.frame === frame)
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => waiting.push({ frame, resolve }));
+  await connectAndroidPageSide(
+    page,
+    controller,
+    (text, frame) => {
+      posted.push({ text, frame });
+      for (const waiter of waiting.filter((w) => w.frame === frame)) waiter.resolve();
+    },
+    (frame) => read.push(frame),
+  );
+  return {
+    page,
+    context,
+    controller,
+    posted,
+    releaseSlow,
+    navigations,
+    openedOutside,
+    read,
+    echoed,
+    postedFrom,
+  };
 }
 
 /** The evaluation outcomes among the posted messages. */
@@ -178,10 +212,7 @@ describe('the Android page setup', () => {
       undefined;`);
     // Even knowing the main frame's document id, the frame gets nothing through.
     const mainDocument = await page.evaluate('window.__brevaloNativeTransport.document');
-    const forged = JSON.stringify({
-      document: mainDocument,
-      call: JSON.stringify({ id: 1, name: 'echo', args: ['forged'] }),
-    });
+    const forged = `{"document":${JSON.stringify(mainDocument)},"call":${JSON.stringify({ id: 1, name: 'echo', args: ['forged'] })}}`;
     await other.evaluate(`window.ReactNativeWebView.postMessage(${JSON.stringify(forged)})`);
     await page.waitForTimeout(100);
     expect(await page.evaluate('window.outcome')).toBe('pending');
@@ -204,6 +235,66 @@ describe('the Android page setup', () => {
     releaseSlow();
     await page.waitForTimeout(200);
     expect(await page.evaluate('window.outcome')).toBe('pending');
+    await context.close();
+  });
+});
+
+describe("the Android transport's envelope", () => {
+  it('carries an OCR snapshot after the envelope, and the handler gets it back in its place', async () => {
+    const { page, context, controller, posted } = await openAndroidPage();
+    const requests: unknown[] = [];
+    controller.addJavaScriptHandler('gs1OcrRequest', (args) => {
+      requests.push(args[0]);
+      return { ok: true };
+    });
+    await page.goto(service.url('/page'));
+    const jpeg = Buffer.from('a picture, or nearly').toString('base64');
+    const reply = await page.evaluate(
+      `brevaloBridge.callHandler('gs1OcrRequest', { id: 7, jpeg: ${JSON.stringify(jpeg)}, page: 'x' })`,
+    );
+    expect(reply).toEqual({ ok: true });
+    expect(requests).toEqual([{ id: 7, page: 'x', jpeg }]);
+    // The snapshot is outside the JSON: the envelope before it holds the call without it.
+    const text = posted.at(-1)?.text ?? '';
+    expect(text.endsWith(`\n${jpeg}`)).toBe(true);
+    expect(JSON.parse(text.slice(0, -jpeg.length - 1))).toMatchObject({
+      snapshot: jpeg.length,
+      call: { name: 'gs1OcrRequest', args: [{ id: 7, page: 'x' }] },
+    });
+    await context.close();
+  });
+
+  it("refuses a call over the bridge's limit unread, and the page's call still settles", async () => {
+    const { page, context, echoed } = await openAndroidPage();
+    await page.goto(service.url('/page'));
+    const reply = await page.evaluate(
+      `brevaloBridge.callHandler('echo', 'x'.repeat(${bridgeMessageLimit}))`,
+    );
+    expect(reply).toEqual({ ok: false });
+    expect(echoed).toEqual([]);
+    await context.close();
+  });
+
+  it("answers the service page's call while a foreign frame floods the bridge, reading none of it", async () => {
+    const { page, context, read, echoed, postedFrom } = await openAndroidPage();
+    await page.goto(service.url('/framed'));
+    const other = (await (await page.$('#other'))!.contentFrame())!;
+    await other.waitForLoadState();
+    const flood = 16;
+    // Each message a call whose arguments are a costly parse: 2 M of "0," in one list.
+    await other.evaluate(`(function () {
+      var text = '{"document":"x","call":{"id":1,"name":"echo","args":[[' + '0,'.repeat(1 << 20) + '0]]}}';
+      var sent = 0;
+      (function next() {
+        window.ReactNativeWebView.postMessage(text);
+        if (++sent < ${flood}) setTimeout(next, 0);
+      })();
+    })()`);
+    await postedFrom(other);
+    const reply = await page.evaluate(`brevaloBridge.callHandler('echo', 'mine')`);
+    expect(reply).toEqual({ ok: true, args: ['mine'] });
+    expect(echoed).toEqual([['mine']]);
+    expect(read.filter((frame) => frame === other)).toEqual([]);
     await context.close();
   });
 });

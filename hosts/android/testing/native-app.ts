@@ -74,15 +74,28 @@ export function webViews() {
   return screen.getAllByTestId('web-view', { includeHiddenElements: true });
 }
 
+// The documents each view's page has announced, as the transport does once per document.
+const announced = new WeakMap<object, Set<string>>();
+
 /**
  * Fires one of the native web view's events (onMessage, onLoadingFinish, …) on the top view,
- * or on `view`.
+ * or on `view`. A main-frame call of a document the view has not heard of yet is preceded by
+ * that document's start, as the page's transport sends it before any call.
  */
 export async function fireWebViewEvent(
   name: string,
   fields: Record<string, unknown>,
   view = topWebView(),
 ): Promise<void> {
+  const document = /^\{"document":"([^"]+)","(?:snapshot|call)"/.exec(String(fields.data))?.[1];
+  const known = announced.get(view) ?? new Set<string>();
+  announced.set(view, known);
+  if (name === 'onMessage' && fields.isMainFrame === true && document !== undefined) {
+    if (!known.has(document)) {
+      known.add(document);
+      await fireWebViewEvent('onMessage', { ...fields, data: postedStart(document) }, view);
+    }
+  }
   await act(async () => {
     fireEvent(view, name, nativeEvent(fields));
     // Let the app's answer, detached on purpose, run to its end.
@@ -90,9 +103,14 @@ export async function fireWebViewEvent(
   });
 }
 
+/** What the page's transport posts once, when the document `document` starts. */
+export function postedStart(document: string): string {
+  return `{"document":${JSON.stringify(document)},"started":true}`;
+}
+
 /** What the page's transport posts for one bridge call of the document `document`. */
 export function postedCall(document: string, id: number, name: string, ...args: unknown[]): string {
-  return JSON.stringify({ document, call: JSON.stringify({ id, name, args }) });
+  return `{"document":${JSON.stringify(document)},"call":${JSON.stringify({ id, name, args })}}`;
 }
 
 /** Whether the app injected the reply `replyText` to call `id` of the document `document`. */

@@ -33,6 +33,7 @@ import {
   type LoginHandover,
 } from '../../../test/node/login-handover';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
+import { bridgeMessageLimit } from '../../../src/page/bridge-object';
 import type { NavigationDecision } from '../../../src/page/links-out';
 import type {
   CreateWindowRequest,
@@ -59,6 +60,9 @@ let foreign: FixtureServer;
 const callScript = (name: string) =>
   `<script>window.result = (window.${bridgeObject} ? window.${bridgeObject}.callHandler(${JSON.stringify(name)}, { n: 1 }) : Promise.resolve('absent'));</script>`;
 
+/** How many messages the foreign flood page sends. */
+const floodSize = 12;
+
 const cameraPage =
   '<!doctype html><script>window.camera = () => navigator.mediaDevices.getUserMedia({ video: true })' +
   '.then(() => "granted", (e) => e.name);' +
@@ -80,6 +84,12 @@ beforeAll(async () => {
       '<!doctype html><script>window.result = window.__brevaloBridgeTransport(' +
       'JSON.stringify({ id: 1, name: "echo", args: [] }));</script>',
     '/camera': cameraPage,
+    // Floods the host's transport with calls whose arguments would cost much to parse.
+    '/flood':
+      '<!doctype html><script>window.sent = 0; var text = JSON.stringify({ id: 1, name: "echo", ' +
+      'args: [JSON.parse("[" + "0,".repeat(1 << 20) + "0]")] });' +
+      '(function next() { window.__brevaloBridgeTransport(text); ' +
+      `if (++window.sent < ${floodSize}) setTimeout(next, 0); })();</script>`,
   });
   service = await serveFixtures({
     '/a':
@@ -92,6 +102,7 @@ beforeAll(async () => {
       '<button id="open" onclick="window.result = window.open(\'/c?via=open\')">c</button>' +
       '<form id="post" method="post" action="/b" target="_blank"><input name="k" value="v"><button>p</button></form>',
     '/framed': `<!doctype html><iframe id="f" src="${foreign.url('/forged')}"></iframe>`,
+    '/flooded': `<!doctype html><iframe id="f" src="${foreign.url('/flood')}"></iframe>`,
     // Another host name, so another site: Chromium runs the frame in a process of its own.
     '/framed-cross-site': `<!doctype html><iframe id="f" src="${foreign.url('/forged').replace('127.0.0.1', 'localhost')}"></iframe>`,
     '/camera': cameraPage,
@@ -263,15 +274,59 @@ describe('PlaywrightWebView', () => {
     await view.close();
   });
 
-  it('refuses a forged call from a foreign frame through the binding', async () => {
+  it('refuses a forged call from a foreign frame through the binding, unread', async () => {
     const { view, recorded } = await openView('/framed');
     await until(() => recorded.calls.length > 0);
     expect(recorded.calls).toEqual([
       {
         caller: { isMainFrame: false, frameUrl: foreign.url('/forged') },
-        name: 'echo',
+        name: undefined,
         args: [],
         result: { reply: { ok: false }, refused: 'untrusted-caller' },
+      },
+    ]);
+    await view.close();
+  });
+
+  it("answers the service page's call while a foreign frame floods the binding, reading none of it", async () => {
+    const { view, page, recorded } = await openView('/flooded');
+    const frame = (await (await page.waitForSelector('#f')).contentFrame())!;
+    await frame.waitForFunction('window.sent > 0');
+    expect(await page.evaluate(`${bridgeObject}.callHandler('echo', 'mine')`)).toEqual({
+      ok: true,
+      echoed: ['mine'],
+    });
+    await frame.waitForFunction(`window.sent === ${floodSize}`);
+    const fromFrame = () => recorded.calls.filter((call) => !call.caller.isMainFrame);
+    await until(() => fromFrame().length === floodSize);
+    // Each refused by its caller alone: not even the handler's name was read.
+    expect(
+      new Set(fromFrame().map((call) => JSON.stringify([call.name, call.args, call.result]))),
+    ).toEqual(
+      new Set([
+        JSON.stringify([undefined, [], { reply: { ok: false }, refused: 'untrusted-caller' }]),
+      ]),
+    );
+    await view.close();
+  });
+
+  it("refuses a service page's call over the bridge's limit unread, and the call settles", async () => {
+    const { view, page, recorded } = await openView('/b');
+    await page.waitForURL(/\/b$/);
+    const reply = await page.evaluate(
+      `${bridgeObject}.callHandler('echo', 'x'.repeat(${bridgeMessageLimit}))`,
+    );
+    expect(reply).toEqual({ ok: false });
+    expect(recorded.calls).toEqual([
+      {
+        caller: {
+          isMainFrame: true,
+          frameUrl: service.url('/b'),
+          document: expect.any(String) as string,
+        },
+        name: undefined,
+        args: [],
+        result: { reply: { ok: false }, refused: 'too-large' },
       },
     ]);
     await view.close();

@@ -108,7 +108,10 @@ export type WindowOutcome = NavigationDecision | 'sandboxed' | 'nothing-loaded';
 
 export interface BridgeCallReport {
   readonly caller: BridgeCaller;
-  /** Undefined when the message was malformed (only a forged one can be). */
+  /**
+   * Undefined when the message was malformed (only a forged one can be), or refused unread (a
+   * caller that may not call the app, a message over the limit).
+   */
   readonly name: string | undefined;
   readonly args: readonly unknown[];
   readonly result: DispatchResult | undefined;
@@ -431,8 +434,8 @@ export class PlaywrightWebView {
     const answer = await answerBridgeCall(this.registry, caller, text);
     this.options.events.onBridgeCall({
       caller,
-      name: answer?.call.name,
-      args: answer?.call.args ?? [],
+      name: answer?.call?.name,
+      args: answer?.call?.args ?? [],
       result: answer?.result,
     });
     return answer?.replyText;
