@@ -1,96 +1,60 @@
-// The size of the app's Android Hermes bundle against a bare Expo app with the same native
-// modules, both exported in the run with `expo export --platform android` (no source maps).
+// The size of the app's Android Hermes bundle against a truly bare Expo app of the lock's
+// versions: its own install of only expo, react and react-native, one screen that renders a
+// View (bench/lib/bare-expo-app.ts, cached between runs). Both are exported in the run with
+// `expo export --platform android --source-maps`, which compiles the bytecode as a release
+// build does (hermesc -output-source-map: without the debug info the bytecode otherwise
+// carries), and the export's source map tells the bytes of each package, the app's beside the
+// bare app's.
 
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, stat, symlink, writeFile } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Figure } from './lib/figure';
+import { bareExpoApp } from './lib/bare-expo-app';
+import { bytecodeByPackage } from './lib/bytecode-by-package';
+import type { Figure, Median } from './lib/figure';
 import { atMost, measurement } from './lib/figure';
 
 const run = promisify(execFile);
 
 const ENTRY = 'hosts/android/index.ts';
 const EXPORT_TIMEOUT_MS = 10 * 60_000;
+/** How many of the packages that add the most the figure names. */
+const NAMED = 10;
 
-interface Manifest {
-  readonly dependencies?: Readonly<Record<string, string>>;
+interface Exported {
+  /** The .hbc's size in bytes. */
+  readonly size: number;
+  /** Bytecode bytes by package, from the source map. */
+  readonly byPackage: ReadonlyMap<string, number>;
 }
 
-/** The dependencies that bring native code with them, which autolinking puts into the app. */
-async function nativeModules(repoRoot: string): Promise<string[]> {
-  const manifest = JSON.parse(await readFile(join(repoRoot, 'package.json'), 'utf8')) as Manifest;
-  const names = Object.keys(manifest.dependencies ?? {});
-  return names.filter((name) => {
-    const folder = join(repoRoot, 'node_modules', name);
-    return (
-      existsSync(join(folder, 'expo-module.config.json')) || existsSync(join(folder, 'android'))
-    );
-  });
-}
-
-/**
- * A bare app in `folder`: the repository's dependencies, a root that renders one view, and
- * each native module loaded so that its JavaScript is in the bundle too.
- */
-async function writeBareApp(folder: string, repoRoot: string, modules: readonly string[]) {
-  const manifest = JSON.parse(await readFile(join(repoRoot, 'package.json'), 'utf8')) as Manifest;
-  await mkdir(folder, { recursive: true });
-  await symlink(join(repoRoot, 'node_modules'), join(folder, 'node_modules'), 'dir');
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify(
-      { name: 'bare-app', version: '1.0.0', main: 'index.js', dependencies: manifest.dependencies },
-      null,
-      2,
-    ),
-    'app.json': JSON.stringify({
-      expo: {
-        name: 'bare',
-        slug: 'bare',
-        platforms: ['android'],
-        android: { package: 'bare.app' },
-      },
-    }),
-    // The modules live in the repository's node_modules, reached through the link.
-    'metro.config.js': [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(join(repoRoot, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-    'index.js': [
-      "const React = require('react');",
-      "const { View } = require('react-native');",
-      "const { registerRootComponent } = require('expo');",
-      `const modules = [${modules.map((m) => `require(${JSON.stringify(m)})`).join(', ')}];`,
-      'function App() {',
-      '  return React.createElement(View, { accessibilityHint: String(modules.length) });',
-      '}',
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) await writeFile(join(folder, name), text);
-}
-
-/** Exports the Android bundle of the app in `projectRoot` and gives the .hbc's size in bytes. */
-async function exportedBundleSize(repoRoot: string, projectRoot: string, outDir: string) {
-  const cli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
-  await run(process.execPath, [cli, 'export', '--platform', 'android', '--output-dir', outDir], {
-    cwd: projectRoot,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    timeout: EXPORT_TIMEOUT_MS,
-    maxBuffer: 64 * 1024 * 1024,
-  });
+/** Exports the Android bundle of the app in `projectRoot` with its source map. */
+async function exported(cli: string, projectRoot: string, outDir: string): Promise<Exported> {
+  await run(
+    process.execPath,
+    [cli, 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      timeout: EXPORT_TIMEOUT_MS,
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   const bundleDir = join(outDir, '_expo', 'static', 'js', 'android');
-  const bundles = (await readdir(bundleDir)).filter((name) => name.endsWith('.hbc'));
-  if (bundles.length !== 1)
+  const names = await readdir(bundleDir);
+  const bundles = names.filter((name) => name.endsWith('.hbc'));
+  if (bundles.length !== 1) {
     throw new Error(`expected one .hbc in ${bundleDir}, found ${bundles.length}`);
-  return (await stat(join(bundleDir, bundles[0] ?? ''))).size;
+  }
+  const bundle = join(bundleDir, bundles[0] ?? '');
+  const map = JSON.parse(await readFile(`${bundle}.map`, 'utf8')) as unknown;
+  return { size: (await stat(bundle)).size, byPackage: bytecodeByPackage(map) };
 }
+
+const KiB = (bytes: number) => bytes / 1024;
 
 export const figure: Figure = {
   title: 'Android Hermes bundle',
@@ -98,27 +62,48 @@ export const figure: Figure = {
     if (!existsSync(join(repoRoot, ENTRY))) {
       return { skipped: `needs ${ENTRY}: the app's Android entry is not in the repository yet` };
     }
-    const modules = await nativeModules(repoRoot);
-    const bareRoot = join(scratch, 'bare-app');
-    await writeBareApp(bareRoot, repoRoot, modules);
+    progress('the bare Expo app of the lock (installed once, then cached)');
+    const bare = await bareExpoApp(repoRoot, progress);
     progress('exporting the bare app');
-    const bare = await exportedBundleSize(repoRoot, bareRoot, join(scratch, 'bare-out'));
+    const bareBundle = await exported(bare.expoCli, bare.root, join(scratch, 'bare-out'));
     progress('exporting the app');
-    const app = await exportedBundleSize(repoRoot, repoRoot, join(scratch, 'app-out'));
-    const kB = (bytes: number) => bytes / 1024;
+    const appCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
+    const app = await exported(appCli, repoRoot, join(scratch, 'app-out'));
+
+    const added = [...app.byPackage]
+      .map(([name, bytes]) => ({ name, bytes: bytes - (bareBundle.byPackage.get(name) ?? 0) }))
+      .filter(({ bytes }) => bytes > 0)
+      .sort((a, b) => b.bytes - a.bytes);
+    const addedTotal = added.reduce((sum, { bytes }) => sum + bytes, 0);
+    const namedPackages: Median[] = added
+      .slice(0, NAMED)
+      .map(({ name, bytes }) => ({ contender: name, value: KiB(bytes), unit: 'KiB' }));
+    const attributed = (byPackage: ReadonlyMap<string, number>) =>
+      [...byPackage.values()].reduce((sum, bytes) => sum + bytes, 0);
     return {
       measurements: [
         measurement({
           label: 'size of the Android .hbc bundle',
-          ratioOf: 'app bundle / bare Expo app bundle',
-          ratio: app / bare,
-          goal: atMost(1.15),
+          ratioOf: 'app bundle / bare Expo app bundle (expo, react, react-native, one View)',
+          ratio: app.size / bareBundle.size,
+          goal: atMost(1.5),
           medians: [
-            { contender: 'app', value: kB(app), unit: 'KiB' },
-            { contender: 'bare Expo app', value: kB(bare), unit: 'KiB' },
+            { contender: 'app', value: KiB(app.size), unit: 'KiB' },
+            { contender: 'bare Expo app', value: KiB(bareBundle.size), unit: 'KiB' },
           ],
           rounds: 1,
-          note: `the bare app loads the same native modules: ${modules.join(', ')}`,
+          note: `bare app: ${bare.versions}, its own install; both exported with --source-maps`,
+        }),
+        measurement({
+          label: 'bytecode the app adds, by package (source map)',
+          ratioOf: 'bytecode the source map gives the app / the bare app',
+          ratio: attributed(app.byPackage) / attributed(bareBundle.byPackage),
+          medians: [
+            { contender: 'added in all', value: KiB(addedTotal), unit: 'KiB' },
+            ...namedPackages,
+          ],
+          rounds: 1,
+          note: 'bytes of function bodies; string tables and headers belong to no package',
         }),
       ],
     };

@@ -12,6 +12,7 @@ import { atMost, measurement } from './lib/figure';
 import type { Engine } from './lib/hermes';
 import { bundleForHermes, hermesVm, runOn } from './lib/hermes';
 import { median } from './lib/interleave';
+import { pageMessages } from './lib/page-messages';
 import type { WorkSamples } from './hermes/core-work';
 
 /** A work and the character pass it is set against, by their names in core-work.ts. */
@@ -35,6 +36,30 @@ const pairings: readonly Pairing[] = [
     work: 'JS thread per snapshot, 100 KB',
     floor: 'character pass, 100 KB snapshot',
     hermesGoal: atMost(0.2),
+  },
+  {
+    label: 'JS thread per snapshot, native hand-off, 1 MB',
+    work: 'JS thread per snapshot, native hand-off, 1 MB',
+    floor: 'character pass, 1 MB snapshot',
+    hermesGoal: atMost(0.2),
+  },
+  {
+    label: 'JS thread per snapshot, native hand-off, 100 KB',
+    work: 'JS thread per snapshot, native hand-off, 100 KB',
+    floor: 'character pass, 100 KB snapshot',
+    hermesGoal: atMost(0.2),
+  },
+  {
+    label: 'strict base64 check, 1 MB',
+    work: 'strict base64 check, 1 MB',
+    floor: 'character pass, 1 MB snapshot',
+    hermesGoal: atMost(0.1),
+  },
+  {
+    label: 'strict base64 check, 100 KB',
+    work: 'strict base64 check, 100 KB',
+    floor: 'character pass, 100 KB snapshot',
+    hermesGoal: atMost(0.1),
   },
   {
     label: 'OCR request alone, 1 MB',
@@ -131,9 +156,11 @@ export const figure: Figure = {
     const bundle = join(scratch, 'core-work.bundle.js');
     await bundleForHermes(repoRoot, join(repoRoot, 'bench', 'hermes', 'core-work.ts'), bundle);
     const script = join(scratch, 'core-work.js');
+    const messages = pageMessages('https://stock.example.jp', [100 * 1024, 1024 * 1024]);
     await writeFile(
       script,
-      `var benchSettings = ${JSON.stringify(settings)};\n${await readFile(bundle, 'utf8')}`,
+      `var benchSettings = ${JSON.stringify(settings)};\n` +
+        `var benchMessages = ${JSON.stringify(messages)};\n${await readFile(bundle, 'utf8')}`,
     );
     const measurements: Measurement[] = [];
     const byEngine = new Map<Engine, Measurement[]>();

@@ -81,6 +81,7 @@ async function read(
       ['id', 1],
       ['jpeg', jpeg],
     ]),
+    controller.document,
   );
   const [answer] = controller.evaluated;
   if (answer === undefined || controller.evaluated.length !== 1) {

@@ -1,13 +1,13 @@
-// The OCR request pipeline with recognition replaced by a fixed text: check, write (the
-// platform decodes), parse, report, answer and delete, against a raw write and delete of the
-// same bytes; and its peak memory with 20 requests of 1 MB in flight.
+// The OCR request pipeline on the preview's adapters (V8), with recognition replaced by a fixed
+// text: the file port's decode (which is also its strict check) and write, parse, report,
+// answer and delete, against a raw write and delete of the same bytes; and its peak memory
+// with 20 requests of 1 MB in flight.
 
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { TextRecognizer, WebViewController } from '../src/ports';
 import { NodeFileSystem } from '../hosts/preview/adapters/node-file-system';
-import { checkBase64 } from '../src/scan/base64';
 import { handleOcrRequest } from '../src/scan/ocr-request';
 import type { OcrRequestState, OcrServices } from '../src/scan/ocr-request';
 import { RemoteEventLog } from '../src/telemetry/remote-log';
@@ -36,6 +36,10 @@ class RecordingController implements WebViewController {
     this.evaluated.push(source.length);
     this.onEvaluate();
     return Promise.resolve();
+  }
+  async evaluateInDocument(_document: string | undefined, source: string): Promise<'ran'> {
+    await this.evaluateJavaScript(source);
+    return 'ran';
   }
   loadUrl(): Promise<void> {
     return Promise.resolve();
@@ -97,6 +101,7 @@ function pipeline(directory: string) {
         ['id', ++id],
         ['jpeg', base64],
       ]),
+      'the asking document',
     );
   return { controller, recognizer, request };
 }
@@ -112,9 +117,11 @@ async function speed(
   const { controller, request } = pipeline(directory);
   const perBatch = size >= MB ? 8 : 40;
   let raw = 0;
+  // Kept, so that the decode cannot be dropped as unused.
+  let decoded = Buffer.alloc(0);
   const PIPELINE = 'handleOcrRequest';
   const RAW = 'raw write + delete';
-  const CHECK = 'checkBase64 alone';
+  const DECODE = 'the decode alone';
   const results = await interleave(
     [
       {
@@ -143,19 +150,20 @@ async function speed(
         },
       },
       {
-        name: CHECK,
+        name: DECODE,
         unit: 'ms/request',
         batch: () => {
           const start = performance.now();
-          for (let k = 0; k < perBatch; k++) checkBase64(base64);
+          for (let k = 0; k < perBatch; k++) decoded = Buffer.from(base64, 'base64');
           return (performance.now() - start) / perBatch;
         },
       },
     ],
     { rounds, warmupRounds: 2 },
   );
+  if (decoded.length !== bytes.length) throw new Error('the decode gave other bytes');
   const ours = sampled(results, PIPELINE);
-  const checking = sampled(results, CHECK);
+  const decoding = sampled(results, DECODE);
   const floor = sampled(results, RAW);
   return measurement({
     label,
@@ -165,7 +173,7 @@ async function speed(
     medians: [
       { contender: PIPELINE, value: ours.median, unit: ours.unit },
       { contender: RAW, value: floor.median, unit: floor.unit },
-      { contender: CHECK, value: checking.median, unit: checking.unit },
+      { contender: DECODE, value: decoding.median, unit: decoding.unit },
     ],
     rounds,
   });

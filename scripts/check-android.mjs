@@ -22,14 +22,28 @@ const expoCli = require.resolve('expo/bin/cli');
 
 // What prebuild needs of the project; the copy keeps the repo free of android/ and of the
 // package.json edits prebuild makes.
-const projectFiles = ['app.config.ts', 'package.json', 'assets'];
+const projectFiles = ['app.config.ts', 'package.json', 'assets', 'src'];
 
-// The permissions the main manifest may keep: the camera for the scanner, the network, and
-// VIBRATE for the haptic pulse. Everything else the template or a plugin adds must be removed.
+// The permissions the main manifest may keep: the camera for the scanner, the network, VIBRATE
+// for the haptic pulse, and WRITE_EXTERNAL_STORAGE for downloads up to Android 9 only.
+// Everything else the template or a plugin adds must be removed.
 const allowedPermissions = [
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+// Configuration changes the main activity must take itself: the template's (the app is light
+// only, so a dark-mode switch changes nothing) and app.config.ts's own, so that a new font size
+// or language does not make the activity again and replay the launch.
+const handledConfigChanges = [
+  'orientation',
+  'screenSize',
+  'uiMode',
+  'fontScale',
+  'locale',
+  'layoutDirection',
 ];
 
 const results = [];
@@ -50,6 +64,15 @@ function checkManifest(manifest) {
     `kept: ${keptNames.join(', ')}`,
   );
   check('CAMERA is requested', keptNames.includes('android.permission.CAMERA'));
+  const storage = kept.find(
+    (item) => item.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+  );
+  check(
+    "WRITE_EXTERNAL_STORAGE is asked for up to Android 9 only, over a library's later bound",
+    storage?.$['android:maxSdkVersion'] === '28' &&
+      storage.$['tools:replace'] === 'android:maxSdkVersion',
+    JSON.stringify(storage?.$ ?? null),
+  );
   check(
     'SYSTEM_ALERT_WINDOW is not in the main manifest (or is removed there)',
     !keptNames.includes('android.permission.SYSTEM_ALERT_WINDOW'),
@@ -59,6 +82,12 @@ function checkManifest(manifest) {
   check('allowBackup is false', application.$['android:allowBackup'] === 'false');
 
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const changes = (activity.$['android:configChanges'] ?? '').split('|');
+  check(
+    `the main activity takes ${handledConfigChanges.join(', ')} itself`,
+    handledConfigChanges.every((change) => changes.includes(change)),
+    changes.join('|'),
+  );
   const linkFilter = (activity['intent-filter'] ?? []).find(
     (filter) =>
       names(filter.action).includes('android.intent.action.VIEW') &&
@@ -254,6 +283,13 @@ try {
   check(
     'the window is edge-to-edge on every Android version (edgeToEdgeEnabled=true)',
     /^edgeToEdgeEnabled=true$/m.test(gradleProperties),
+  );
+  const appGradle = await readFile(join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
+  check(
+    'release builds carry the ARM ABIs only',
+    /buildTypes \{ release \{ ndk \{ abiFilters 'armeabi-v7a', 'arm64-v8a' \} \} \}/.test(
+      appGradle,
+    ),
   );
   const main = join(scratch, 'android', 'app', 'src', 'main');
   checkManifest(

@@ -5,6 +5,8 @@
 // (java-typecheck/stubs/). The library's other Java files are read from its sources as needed.
 // Prints one line per result; exits 1 when javac reports an error or is missing.
 // Usage: node scripts/java-typecheck.mjs [file.java …]   (default: the patched Java files)
+//        node scripts/java-typecheck.mjs --run Main.java package.Main runnable-root  < input
+//        (compiles a check's main with the patched sources and runs it: runJava below)
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -143,7 +145,76 @@ export async function typeCheck(files) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+/**
+ * Compiles `mainFile` (a class with a `main`) with what it reaches of the libraries' sources and
+ * of the stubs, the runnable classes under `runnableRoot` taking the stubs' place, then runs its
+ * class `mainClass` with `input` on stdin. The stubs' bodies throw: the code under test must
+ * reach only the runnable ones. Resolves with its stdout; rejects with javac's or java's errors.
+ */
+export async function runJava({ mainFile, mainClass, runnableRoot, input = '' }) {
+  const scratch = await mkdtemp(join(tmpdir(), 'brevalo-java-'));
+  try {
+    const hand = await handStubTypes();
+    const known = (internal) =>
+      internal.startsWith('java/') || internal.startsWith('javax/') || hand.has(internal);
+    known.isInterface = (internal) => jdkInterfaces.has(internal) || hand.get(internal) === true;
+    const generated = join(scratch, 'react-native');
+    const sources = reactNativeStubSources(parseApiDump(await readFile(apiDump, 'utf8')), known);
+    for (const { path, text } of sources) {
+      await mkdir(dirname(join(generated, path)), { recursive: true });
+      await writeFile(join(generated, path), text);
+    }
+    const classes = join(scratch, 'classes');
+    const libraries = (await patchedJavaFiles()).map(sourceRootOf);
+    const sourcePath = [...new Set([runnableRoot, handStubs, generated, ...libraries])];
+    await run(
+      'javac',
+      [
+        '-proc:none',
+        '-Xlint:none',
+        '-nowarn',
+        '-encoding',
+        'UTF-8',
+        '--release',
+        '17',
+        '-d',
+        classes,
+        '-sourcepath',
+        sourcePath.join(':'),
+        mainFile,
+      ],
+      { maxBuffer: 64 * 1024 * 1024 },
+    );
+    return await new Promise((resolve, reject) => {
+      const child = execFile(
+        'java',
+        ['-cp', classes, mainClass],
+        { maxBuffer: 256 * 1024 * 1024 },
+        (error, stdout, stderr) => {
+          if (error) reject(new Error(`${error.message}\n${stderr}`));
+          else resolve(stdout);
+        },
+      );
+      child.stdin.end(input);
+    });
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === '--run') {
+  // node scripts/java-typecheck.mjs --run Main.java package.Main runnable-root  < input
+  const [mainFile, mainClass, runnableRoot] = process.argv.slice(3);
+  const chunks = [];
+  for await (const chunk of process.stdin) chunks.push(chunk);
+  const input = Buffer.concat(chunks).toString('utf8');
+  try {
+    process.stdout.write(await runJava({ mainFile, mainClass, runnableRoot, input }));
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+} else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const given = process.argv.slice(2);
   const files = given.length > 0 ? given : await patchedJavaFiles();
   const missing = files.filter((file) => !existsSync(file));

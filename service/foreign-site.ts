@@ -1,5 +1,6 @@
 // A second small site on another loopback port: its page tries the app's bridge and camera and
-// shows the outcome, as a top page and inside the stand-in's bridge-check frame.
+// shows the outcome, as a top page and inside the stand-in's bridge-check frame; and it answers
+// "/to-tel" with a redirect to a phone number, as a server may send a page on to another app.
 
 import { join } from 'node:path';
 
@@ -7,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
 import { renderPage } from './html';
+import { redirectedPhoneNumber } from './link-check-routes';
 import { listenOnLoopback, type RunningSite } from './loopback';
 import { checkBridgeObject, checkPort } from './stand-in-options';
 
@@ -47,6 +49,7 @@ export async function startForeignSite(options: ForeignSiteOptions = {}): Promis
       ),
   );
   app.get('/foreign-probe.js', (_, reply) => reply.sendFile('foreign-probe.js'));
+  app.get('/to-tel', (_, reply) => reply.redirect(`tel:${redirectedPhoneNumber}`, 302));
 
   return await listenOnLoopback(app, port);
 }

@@ -91,6 +91,28 @@ describe('the stand-in pages in Chromium', () => {
   });
 
   it.each([
+    { control: '#blob-csv-btn', name: 'stock-blob.csv', starts: 'gtin,quantity', ends: ',120\r\n' },
+    { control: '#data-link', name: 'stock-data.csv', starts: 'gtin,quantity', ends: ',120\r\n' },
+    {
+      control: '#download-link',
+      name: 'stock-download.csv',
+      starts: 'gtin,name',
+      ends: ',120\r\n',
+    },
+  ])(
+    'has the files page hand over its file from $control',
+    async ({ control, name, starts, ends }) => {
+      await page.goto(url('files'));
+      const [download] = await Promise.all([page.waitForEvent('download'), page.click(control)]);
+      expect(download.suggestedFilename()).toMatch(name);
+      const path = await download.path();
+      const text = await readFile(path, 'latin1');
+      expect(text.startsWith(starts)).toBe(true);
+      expect(text.endsWith(ends)).toBe(true);
+    },
+  );
+
+  it.each([
     { label: 'in a plain browser', bridge: false, shown: 'in a browser' },
     { label: 'with the bridge object', bridge: true, shown: 'in the app' },
   ])('has the start page say where it runs $label', async ({ bridge, shown }) => {

@@ -1,3 +1,4 @@
+import { startForeignSite } from './foreign-site';
 import { startStandInService, type StandInService } from './stand-in-service';
 import { portFromText, StandInOptionError } from './stand-in-options';
 
@@ -72,9 +73,33 @@ describe('the stand-in service over HTTP', () => {
       tags: { cameraBtn: /<button/, preview: /<video/, 'status-log': /<ol/ },
     },
     {
+      label: 'the files page',
+      path: 'files',
+      tags: {
+        'attachment-link': /href="\/deadstock\/sorvendipharmacy\/files\/stock\.csv"/,
+        'download-link': /\sdownload="stock-download\.csv"/,
+        'data-link': /href="data:text\/csv;/,
+        'blob-csv-btn': /<button/,
+        'capture-input': /type="file" accept="image\/\*" capture="environment"/,
+      },
+    },
+    {
       label: 'the bridge-check page',
       path: 'bridge-check',
       tags: { 'foreign-frame': /src="http:\/\/127\.0\.0\.1:9\/"/, 'main-bridge-status': /<strong/ },
+    },
+    {
+      label: 'the links-check page',
+      path: 'links-check',
+      tags: {
+        'entry-form':
+          /method="post"\s+action="\/deadstock\/sorvendipharmacy\/entries"\s+target="_blank"/,
+        'entry-item': /name="item"/,
+        'blob-pdf-btn': /<button/,
+        'blob-page-btn': /<button/,
+        'tel-link': /href="tel:\+81312345678"/,
+        'foreign-redirect-link': /href="http:\/\/127\.0\.0\.1:9\/to-tel"/,
+      },
     },
   ])('serves $label with the elements pages and tests rely on', async ({ path, tags }) => {
     const response = await get(path);
@@ -108,6 +133,24 @@ describe('the stand-in service over HTTP', () => {
     const response = await get(path);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(type);
+  });
+
+  it.each([
+    {
+      label: 'as an attachment',
+      path: 'files/stock.csv',
+      disposition: 'attachment; filename="stock.csv"',
+    },
+    {
+      label: 'inline, for a download link',
+      path: 'files/stock.csv?inline=1',
+      disposition: 'inline',
+    },
+  ])('serves the stock CSV $label', async ({ path, disposition }) => {
+    const response = await get(path);
+    expect(response.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(response.headers.get('content-disposition')).toBe(disposition);
+    expect(await response.text()).toContain('04912345678904,アムロジピン錠5mg,120');
   });
 
   it('answers 404 for what it does not have', async () => {
@@ -172,6 +215,26 @@ describe('the stand-in service over HTTP', () => {
     });
   });
 
+  describe('stock entries', () => {
+    it('keeps each posted entry and shows it, newest first, escaped', async () => {
+      await postForm('entries', { item: 'first' });
+      const response = await postForm('entries', { item: '  <b>second</b> ' });
+      expect(response.status).toBe(200);
+      const page = await response.text();
+      expect(page).toContain('<strong id="entry-made">&lt;b&gt;second&lt;/b&gt;</strong>');
+      const listed = [...page.matchAll(/<li class="entry">([^<]*)<\/li>/g)].map((m) => m[1]);
+      expect(listed.slice(0, 2)).toEqual(['&lt;b&gt;second&lt;/b&gt;', 'first']);
+      expect(await (await get('entries')).text()).toContain('<li class="entry">first</li>');
+    });
+
+    it('refuses an empty entry and keeps nothing for it', async () => {
+      const before = await (await get('entries')).text();
+      const response = await postForm('entries', { item: '   ' });
+      expect(response.status).toBe(400);
+      expect(await (await get('entries')).text()).toBe(before);
+    });
+  });
+
   describe('the log endpoint', () => {
     const report = (event: string, meta: object = {}) =>
       JSON.stringify({ event, device_id: 'dev-1', meta });
@@ -212,6 +275,19 @@ describe('the stand-in service over HTTP', () => {
       expect(page).toContain('&lt;/code&gt;&lt;script&gt;');
       expect(page).not.toContain('<img src=x>');
     });
+  });
+});
+
+describe("the foreign site's redirect", () => {
+  it('sends a page on to a phone number', async () => {
+    const foreign = await startForeignSite();
+    try {
+      const response = await fetch(`${foreign.origin}/to-tel`, { redirect: 'manual' });
+      expect(response.status).toBe(302);
+      expect(response.headers.get('location')).toBe('tel:+81312345678');
+    } finally {
+      await foreign.close();
+    }
   });
 });
 

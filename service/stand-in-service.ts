@@ -9,6 +9,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
 import { registerAccountRoutes } from './account-routes';
+import { registerFileRoutes } from './file-routes';
+import { registerLinkCheckRoutes, StockEntries } from './link-check-routes';
 import { LogReports, type LogReport } from './log-reports';
 import { listenOnLoopback } from './loopback';
 import { registerLogRoutes } from './log-routes';
@@ -48,6 +50,11 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     sessions,
   });
   registerAccountRoutes(app, sessions);
+  registerLinkCheckRoutes(app, {
+    foreignOrigin: checked.foreignOrigin,
+    entries: new StockEntries(),
+  });
+  registerFileRoutes(app);
   registerLogRoutes(app, reports);
 
   const site = await listenOnLoopback(app, checked.port);

@@ -22,11 +22,24 @@ export type Route =
 // ---------------------------------------------------------------------------------------------
 // Web view kit
 
+/** What a page handler learns of its call besides the arguments. */
+export interface PageCall {
+  /**
+   * The page document that made the call, as the host tells documents apart (a navigation
+   * starts a new one, history.pushState keeps it); opaque to the core, and undefined when the
+   * host cannot tell. An answer sent later with `evaluateInDocument` reaches this document only.
+   */
+  readonly document: string | undefined;
+}
+
 /**
  * A page handler receives the page's arguments, each decoded from JSON; its reply (possibly a
- * promise) goes back to the page encoded as JSON.
+ * promise) goes back to the page encoded as JSON, to the document that made the call.
  */
-export type PageHandler = (args: readonly unknown[]) => unknown;
+export type PageHandler = (args: readonly unknown[], call: PageCall) => unknown;
+
+/** Whether a script meant for one document ran there, or the document was gone. */
+export type DocumentEvaluation = 'ran' | 'gone';
 
 export interface WebViewController {
   /** Registers `handler` under `name` on this view's page bridge; a later call replaces it. */
@@ -37,6 +50,13 @@ export interface WebViewController {
    * resolves and does nothing.
    */
   evaluateJavaScript(source: string): Promise<void>;
+  /**
+   * Runs `source` in the main frame only while it still shows `document` (a document that
+   * called a handler) on the service's origin: resolves "ran" once the page ran it, or "gone",
+   * with nothing run, when the view has moved on to another document, the document is
+   * unknown or the view is gone. Rejects when the script threw (a syntax error included).
+   */
+  evaluateInDocument(document: string | undefined, source: string): Promise<DocumentEvaluation>;
   /** Starts loading `url` as a plain request; resolves once the load was started. Rejects when the view refused it. */
   loadUrl(url: string): Promise<void>;
   /** Whether the view's history has an entry before the current one. Rejects when the view cannot tell. */
@@ -49,10 +69,18 @@ export interface WebViewSettings {
   readonly userAgent: string;
   /** What a screen reader calls the view. */
   readonly label?: string;
-  /** Defaults to false. */
+  /**
+   * Whether the kit may make a second view for a page's new window; off, it loads the window's
+   * page in the same view itself. Defaults to false.
+   */
   readonly supportMultipleWindows?: boolean;
   /** Whether page scripts may open windows without a user gesture; defaults to false. */
   readonly javaScriptCanOpenWindowsAutomatically?: boolean;
+  /**
+   * Whether the page's media may play without a user gesture (a camera preview that the app's
+   * own click starts); defaults to false.
+   */
+  readonly playsMediaWithoutGesture?: boolean;
 }
 
 export interface PermissionRequest {
@@ -64,6 +92,20 @@ export interface PermissionRequest {
 
 export type PermissionResponse =
   { readonly action: 'grant'; readonly resources: readonly string[] } | { readonly action: 'deny' };
+
+/** What a page renderer that is gone meets. */
+export interface RendererGoneContext {
+  /** Whether the app is in the foreground, in use. */
+  readonly appActive: boolean;
+}
+
+/**
+ * The screen's answer to a page renderer that is gone: "recreate" asks the host for a fresh
+ * view from the same spec (a new controller through onWebViewCreated, then the first request
+ * again); "show-error" asks for the host's load-error view, whose reload makes that fresh view;
+ * "closed" says the screen went away itself.
+ */
+export type RendererGoneAnswer = 'recreate' | 'show-error' | 'closed';
 
 export interface CreateWindowRequest {
   readonly url: string | undefined;
@@ -90,12 +132,15 @@ export interface WebViewSpec {
     request: PermissionRequest,
   ) => Promise<PermissionResponse>;
   /**
-   * The view's page renderer is gone (crashed, or killed by the system): the view is blank and
-   * its controller dead. "recreate" asks the host for a fresh view from this same spec (a new
-   * controller through onWebViewCreated, then the first request again); "closed" says the
-   * screen went away itself. Left out, the host re-creates the view.
+   * The view cannot tell its frames apart (an old system web view): it refuses every page call,
+   * and waits out every evaluation. Told once per view. Never throws.
    */
-  readonly onRendererGone?: () => 'recreate' | 'closed';
+  readonly onBridgeUnavailable?: () => void;
+  /**
+   * The view's page renderer is gone (crashed, or killed by the system): the view is blank and
+   * its controller dead. Left out, the host re-creates the view. Never throws.
+   */
+  readonly onRendererGone?: (context: RendererGoneContext) => RendererGoneAnswer;
 }
 
 /** Who made a page-bridge call, as the host saw it. */
@@ -103,6 +148,8 @@ export interface BridgeCaller {
   readonly isMainFrame: boolean;
   /** URL (or origin) of the calling frame. */
   readonly frameUrl: string;
+  /** The calling document, as the host tells documents apart; absent when it cannot tell. */
+  readonly document?: string;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -186,9 +233,11 @@ export interface FileSystem {
   /** Absolute path of the app's temporary directory, without a trailing "/". Rejects when there is none. */
   temporaryDirectory(): Promise<string>;
   /**
-   * Creates `path` with the bytes `base64` stands for, decoded by the platform. The caller
-   * hands over strict base64 only (the platforms' decoders are lenient and differ on the
-   * rest). Rejects when anything exists at `path`, or on any I/O or decoding failure.
+   * Creates `path` with the bytes `base64` stands for, decoded by the platform. Only strict
+   * base64 is taken (the core's `checkBase64`: the platforms' own decoders are lenient and
+   * differ on the rest): any other text rejects with a `Base64Error` naming its fault, as
+   * `checkBase64` names it, and nothing is created. Rejects when anything exists at `path`,
+   * or on any I/O failure.
    */
   writeNewFileFromBase64(path: string, base64: string): Promise<void>;
   /** Removes the file (a link itself, never its target). Rejects when it is missing or cannot be removed. */

@@ -1,7 +1,7 @@
 // The test files that take whole cores for seconds at a time: each end-to-end test runs the
 // preview (Node, Chromium, the stand-in, Tesseract), the recogniser's own test runs a hundred
 // Tesseract commands at once, and the page kit's build test compiles pages against it with
-// TypeScript. They run in a pool of their own (test/two-pool-runner.js), a few at a time, so
+// TypeScript, and the Java checks start a JDK to compile and run the patch's classes. They run in a pool of their own (test/two-pool-runner.js), a few at a time, so
 // that they do not starve each other, and each of their tests gets a hang guard sized for such
 // work rather than for a unit test (test/hang-guard.js).
 const { availableParallelism } = require('node:os');
@@ -13,6 +13,8 @@ const heavyCasePaths = [
   /^hosts\/preview\/e2e\//,
   /^hosts\/preview\/adapters\/tesseract-text-recognition\.node\.test\.ts$/,
   /^page-kit\/test\/page-kit-build\.node\.test\.ts$/,
+  // Each compiles the patch's Java with javac and runs it on the JDK.
+  /^hosts\/android\/(navigation-fast-path|page-downloads|snapshot-store)\.node\.test\.ts$/,
 ];
 
 /** Whether the test file at `testPath` (absolute) is one of the heavy cases. */

@@ -16,6 +16,7 @@ import { scannerUrl } from '../../src/page/service-contract';
 import { ReactNativeWebViewController } from '../../hosts/android/adapters/react-native-webview-controller';
 import { parseHri } from '../../src/scan/gs1-reader';
 import { HybridScanScreenState } from '../../src/scan/hybrid-scan-screen';
+import { checkBase64 } from '../../src/scan/base64';
 import { handleOcrRequest, type OcrRequestState } from '../../src/scan/ocr-request';
 import { RemoteEventLog } from '../../src/telemetry/remote-log';
 import { encodeStrictJson } from '../../src/telemetry/strict-json';
@@ -26,6 +27,16 @@ import { SeededRandom } from '../lib/seeded-random';
 declare const print: (text: string) => void;
 /** Prepended by the figure: how many rounds, and how long one batch should take. */
 declare const benchSettings: { rounds: number; warmupRounds: number; targetMs: number };
+/**
+ * Prepended by the figure: what the page's real transport posts (bench/lib/page-messages.ts),
+ * its first message and, for an OCR request of a snapshot of each length, the envelope and
+ * line feed that come before the snapshot.
+ */
+declare const benchMessages: {
+  readonly started: string;
+  readonly scanResult: string;
+  readonly snapshotEnvelopes: Readonly<Record<string, string>>;
+};
 
 /** One contender: `run` does `units` units of work (a request, a text, a character pass). */
 interface Work {
@@ -83,13 +94,19 @@ class InstantPlatform {
   reportsPosted = 0;
   lastReport = '';
   snapshotsWritten = 0;
+  snapshotsDeleted = 0;
   readonly files: FileSystem = {
     temporaryDirectory: () => Promise.resolve('/data/user/0/app/cache'),
-    writeNewFileFromBase64: () => {
+    // As the Android file port does: the core's check, then the native write, here instant.
+    writeNewFileFromBase64: (_path, base64) => {
+      checkBase64(base64);
       this.snapshotsWritten++;
       return Promise.resolve();
     },
-    deleteFile: () => Promise.resolve(),
+    deleteFile: () => {
+      this.snapshotsDeleted++;
+      return Promise.resolve();
+    },
     listDirectory: () => Promise.resolve([]),
     modificationTimeMs: () => Promise.resolve(0),
   };
@@ -136,6 +153,10 @@ class InstantController implements WebViewController {
     this.lastScript = source;
     return Promise.resolve();
   }
+  async evaluateInDocument(_document: string | undefined, source: string): Promise<'ran'> {
+    await this.evaluateJavaScript(source);
+    return 'ran';
+  }
   loadUrl(): Promise<void> {
     return Promise.resolve();
   }
@@ -168,7 +189,7 @@ function ocrRequestWork(name: string, base64: string): Work {
   ]);
   let requests = 0;
   const run = async (): Promise<void> => {
-    await handleOcrRequest(state, services, request);
+    await handleOcrRequest(state, services, request, 'the asking document');
     await platform.reportsReach(++requests);
     if (!controller.lastScript.includes('"ai":"17"')) {
       throw new Error(`the request was not answered with its elements: ${platform.lastReport}`);
@@ -210,7 +231,7 @@ function androidController(): {
     },
     goBack: () => undefined,
   });
-  void controller.receive(message(JSON.stringify({ document: 'doc-1', started: true })));
+  void controller.receive(message(benchMessages.started));
   const takeInjected = () => {
     const taken = injected;
     injected = [];
@@ -220,18 +241,39 @@ function androidController(): {
 }
 
 /** A message event from the scanner page's main frame, as the patched library delivers it. */
-const message = (data: string) => ({ data, url: scannerPageUrl, isMainFrame: true });
+const message = (data: string, fields: Record<string, unknown> = {}) => ({
+  data,
+  url: scannerPageUrl,
+  isMainFrame: true,
+  ...fields,
+});
 
-/** One bridge call's message, as the page's transport posts it. */
-const callMessage = (name: string, args: readonly unknown[]) =>
-  message(JSON.stringify({ document: 'doc-1', call: JSON.stringify({ id: 1, name, args }) }));
+/** The OCR request's message as the page's transport posts it, the snapshot after the envelope. */
+function snapshotMessage(base64: string): string {
+  const envelope = benchMessages.snapshotEnvelopes[String(base64.length)];
+  if (envelope === undefined) throw new Error(`no envelope for a snapshot of ${base64.length}`);
+  return envelope + base64;
+}
+
+/**
+ * The same message as the patched web view hands it to JS after it stored the snapshot: the
+ * envelope alone, and the file.
+ */
+function storedSnapshotMessage(base64: string) {
+  const envelope = snapshotMessage(base64).slice(0, -base64.length - 1);
+  return message(envelope, {
+    snapshotLength: base64.length,
+    snapshotFile: '/data/user/0/app/cache/webscan_ocr_1767000000000_n1.jpg',
+  });
+}
 
 /**
  * Everything the app's JavaScript does for one snapshot on the phone: the bridge message's
  * arrival at the Android controller, the scan screen's handler, the request, the OCR answer
  * evaluated (its outcome message included), the bridge's own reply script and the report.
+ * `handOff`: the web view stored the snapshot, and JS gets only the envelope and the file.
  */
-function snapshotBudgetWork(name: string, base64: string): Work {
+function snapshotBudgetWork(name: string, base64: string, handOff = false): Work {
   const platform = new InstantPlatform();
   const textRecognition: TextRecognition = { createJapaneseRecognizer: () => platform.recognizer };
   const services = {
@@ -250,16 +292,19 @@ function snapshotBudgetWork(name: string, base64: string): Work {
   });
   const { controller, takeInjected } = androidController();
   screen.webViewSpec().onWebViewCreated(controller);
-  const event = callMessage('gs1OcrRequest', [{ id: 7, jpeg: base64 }]);
+  const event = handOff ? storedSnapshotMessage(base64) : message(snapshotMessage(base64));
   let requests = 0;
   const run = async (): Promise<void> => {
     await controller.receive(event);
     await screen.whenOcrIdle();
     await platform.reportsReach(++requests);
-    if (platform.snapshotsWritten !== requests) throw new Error('the snapshot was not written');
+    if (platform.snapshotsWritten !== (handOff ? 0 : requests)) {
+      throw new Error('the snapshot was not written as it should be');
+    }
+    if (platform.snapshotsDeleted !== requests) throw new Error('the snapshot was not deleted');
     // The bridge's reply to the call, and the OCR answer with the elements read.
     const scripts = takeInjected();
-    const bridgeReplied = scripts.some((script) => script.includes('.receive(1, '));
+    const bridgeReplied = scripts.some((script) => script.includes('].receive('));
     const answered = scripts.some((script) => script.includes('"ai":"17"'));
     if (!bridgeReplied || !answered) {
       throw new Error(
@@ -274,15 +319,24 @@ function snapshotBudgetWork(name: string, base64: string): Work {
 function bridgeMessageWork(): { work: Work; text: string } {
   const { controller, takeInjected } = androidController();
   controller.addJavaScriptHandler('gs1WebScanResult', () => ({ ok: true }));
-  const event = callMessage('gs1WebScanResult', [
-    { raw: '(01)04912345678904(17)270331(10)AB1234', ais: [] },
-  ]);
+  const event = message(benchMessages.scanResult);
   const run = async (): Promise<void> => {
     await controller.receive(event);
     if (takeInjected().length !== 1) throw new Error('the call got no reply script');
   };
   return { work: { name: 'bridge message', units: 1, run, waits: true }, text: event.data };
 }
+
+/** The strict check alone, as the Android file port runs it before the native write. */
+const checkWork = (name: string, base64: string): Work => ({
+  name,
+  units: 1,
+  run: () => {
+    checkBase64(base64);
+    return base64.length;
+  },
+  waits: false,
+});
 
 const floor = (name: string, texts: readonly string[]): Work => ({
   name,
@@ -318,6 +372,10 @@ function works(): Work[] {
     ocrRequestWork('OCR request, 1 MB snapshot', large),
     snapshotBudgetWork('JS thread per snapshot, 100 KB', small),
     snapshotBudgetWork('JS thread per snapshot, 1 MB', large),
+    snapshotBudgetWork('JS thread per snapshot, native hand-off, 100 KB', small, true),
+    snapshotBudgetWork('JS thread per snapshot, native hand-off, 1 MB', large, true),
+    checkWork('strict base64 check, 100 KB', small),
+    checkWork('strict base64 check, 1 MB', large),
     {
       name: 'GS1 reader',
       units: texts.length,

@@ -133,32 +133,47 @@ describe("the web view patch's navigation requests", () => {
     'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
   );
 
-  it("hand JS each request's own main-frame flag, on both of the library's paths", async () => {
+  it("hand JS each request's own main-frame and redirect flags, on both of the library's paths", async () => {
     const client = await readFile(join(webviewSources, 'RNCWebViewClient.java'), 'utf8');
     const requestHead =
       /public boolean shouldOverrideUrlLoading\(WebView \w+, WebResourceRequest (\w+)\)/;
     const request = requestHead.exec(client)?.[1] ?? 'request';
     expect(methodBody(client, requestHead)).toMatch(
-      new RegExp(`shouldOverrideUrlLoading\\(\\w+, \\w+, ${request}\\.isForMainFrame\\(\\)\\)`),
+      new RegExp(
+        `shouldOverrideUrlLoading\\(\\w+, \\w+, ${request}\\.isForMainFrame\\(\\), ${request}\\.isRedirect\\(\\)\\)`,
+      ),
     );
-    const head = /boolean shouldOverrideUrlLoading\(WebView \w+, String \w+, boolean (\w+)\)/;
-    const flag = head.exec(client)?.[1];
-    expect(flag).toBeDefined();
+    const head =
+      /boolean shouldOverrideUrlLoading\(\s*WebView \w+, String (\w+), boolean (\w+), @Nullable Boolean (\w+)\)/;
+    const [, url, flag, redirect] = head.exec(client) ?? [];
+    expect(redirect).toBeDefined();
     const asking = methodBody(client, head);
-    // The direct call into JS and the event of the fallback each carry the flag as it came.
-    const flags = [...asking.matchAll(/putBoolean\("isTopFrame", ([^)]*)\)/g)].map((m) => m[1]);
-    expect(flags).toEqual([flag, flag]);
-    // Android before 7 cannot tell: that path never claims the main frame.
+    // What the link rule loads wherever it is asked loads at once, before anything else.
+    expect(asking.trimStart()).toMatch(
+      new RegExp(`^if \\(NavigationFastPath\\.loadsWherever\\(${url}\\)\\) return false;`),
+    );
+    // Anything else loads only when JS says so: a late or interrupted answer does not load.
+    expect(asking.match(/return false;/g)).toHaveLength(1);
+    // The direct call into JS and the event of the fallback each carry both flags as they came.
+    const events = [...asking.matchAll(/navigationEvent\(\w+, \w+, (\w+), (\w+)\)/g)];
+    expect(events.map((m) => [m[1], m[2]])).toEqual([
+      [flag, redirect],
+      [flag, redirect],
+    ]);
+    const event = methodBody(client, /private WritableMap navigationEvent\(/);
+    expect(event).toMatch(/putBoolean\("isTopFrame", \w+\)/);
+    expect(event).toMatch(/if \(\w+ != null\) \w+\.putBoolean\("isRedirect", \w+\)/);
+    // Android before 7 cannot tell: that path never claims the main frame, nor a redirect.
     const legacy = methodBody(
       client,
       /public boolean shouldOverrideUrlLoading\(WebView \w+, String \w+\)/,
     );
-    expect(legacy).toMatch(/shouldOverrideUrlLoading\(\w+, \w+, false\)/);
-    const event = await readFile(
+    expect(legacy).toMatch(/shouldOverrideUrlLoading\(\w+, \w+, false, null\)/);
+    const topEvent = await readFile(
       join(webviewSources, 'events', 'TopShouldStartLoadWithRequestEvent.kt'),
       'utf8',
     );
-    expect(event).not.toMatch(/^\s*mData\.putBoolean\("isTopFrame", true\)/m);
+    expect(topEvent).not.toMatch(/^\s*mData\.putBoolean\("isTopFrame", true\)/m);
   });
 });
 
@@ -191,6 +206,21 @@ describe("the web view patch's document-start script", () => {
     expect(register).toContain('injectedJSBeforeContentLoaded');
   });
 
+  it('registers it once per view, and takes it away with the view', () => {
+    const register = methodBody(view, /void registerDocumentStartScript\(/);
+    // The first statement returns once a script is registered: each registration would run the
+    // script once more in every document.
+    expect(register.trimStart()).toMatch(
+      /^if \(url == null \|\| documentStartScript != null \|\| TextUtils\.isEmpty\(injectedJSBeforeContentLoaded\)\) \{\s*return;\s*\}/,
+    );
+    expect(register).toMatch(/documentStartScript = WebViewCompat\.addDocumentStartJavaScript\(/);
+    const destroy = methodBody(view, /public void destroy\(\)/);
+    expect(destroy).toMatch(/documentStartScript\.remove\(\);\s*documentStartScript = null;/);
+    expect(destroy.indexOf('documentStartScript.remove()')).toBeLessThan(
+      destroy.indexOf('super.destroy()'),
+    );
+  });
+
   it('registers before the first load, and keeps the evaluation on page start as the fallback', () => {
     const loads = [...view.matchAll(/public void loadUrl\(@NonNull String \w+[^)]*\)/g)];
     expect(loads).toHaveLength(2);
@@ -204,6 +234,40 @@ describe("the web view patch's document-start script", () => {
     const onStart = methodBody(view, /public void callInjectedJavaScriptBeforeContentLoaded\(\)/);
     expect(onStart).toMatch(/registerDocumentStartScript\(getUrl\(\)\)/);
     expect(onStart).toMatch(/evaluateJavascriptWithFallback\(/);
+  });
+});
+
+/** The text inside the parentheses that open at `open` in `source`, balanced. */
+function parenthesised(source: string, open: number): string {
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '(') depth++;
+    if (source[i] === ')' && --depth === 0) return source.slice(open + 1, i);
+  }
+  return '';
+}
+
+describe("the web view patch's permission answers", () => {
+  it("reach the page's request on the main thread only, whatever thread JS answers from", async () => {
+    const client = await readFile(
+      join(
+        root,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+      ),
+      'utf8',
+    );
+    // The module's method, which React Native calls on its native-modules thread.
+    const apply = methodBody(client, /public static void applyPermissionDecision\(/);
+    const post = apply.search(/new Handler\(Looper\.getMainLooper\(\)\)\.post\(/);
+    expect(post).toBeGreaterThan(0);
+    const posted = parenthesised(apply, apply.indexOf('(', apply.indexOf('.post', post)));
+    const outside = apply.replace(posted, '');
+    const answers = /\.(grant|deny|grantWithAndroidPermissions)\(/;
+    expect(posted).toMatch(/grantWithAndroidPermissions\(/);
+    expect(posted).toMatch(/\.deny\(\)/);
+    // No answer, and no other call on the request, outside the posted block.
+    expect(outside).not.toMatch(answers);
+    expect(outside).not.toMatch(/\.request\./);
   });
 });
 
@@ -247,5 +311,78 @@ describe('the native libraries the app links, its own modules included', () => {
       if (/\bjcenter\s*\(/.test(code)) offenders.push(file.slice(root.length + 1));
     }
     expect(offenders).toEqual([]);
+  });
+});
+
+describe('the text recognition patch', () => {
+  const library = join(root, 'node_modules/@react-native-ml-kit/text-recognition/android');
+
+  it("packages the Japanese script's model only, which every call then uses", async () => {
+    const gradle = await readFile(join(library, 'build.gradle'), 'utf8');
+    const models = [...gradle.matchAll(/^\s*implementation 'com\.google\.mlkit:([\w-]+):/gm)].map(
+      (match) => match[1],
+    );
+    expect(models).toEqual(['text-recognition-japanese']);
+    const module = await readFile(
+      join(library, 'src/main/java/com/rnmlkit/textrecognition/TextRecognitionModule.java'),
+      'utf8',
+    );
+    // No class of a model left out: it would be missing from the app at run time.
+    expect(module).not.toMatch(/vision\.text\.(latin|chinese|korean|devanagari)\./);
+    expect(methodBody(module, /getScriptTextRecognizerOptions\(/)).toMatch(
+      /return new JapaneseTextRecognizerOptions\.Builder\(\)\.build\(\);/,
+    );
+  });
+});
+
+describe("the web view patch's downloads and file inputs", () => {
+  const sources = join(
+    root,
+    'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+  );
+
+  it("hands a file of the web to the library's DownloadManager and a page's own file to the view", async () => {
+    const view = await readFile(join(sources, 'RNCWebView.java'), 'utf8');
+    const wrap = methodBody(
+      view,
+      /public void setDownloadListener\(@Nullable DownloadListener \w+\)/,
+    );
+    const branches = [
+      ...wrap.matchAll(
+        /if \(("[a-z]+"\.equalsIgnoreCase\(scheme\)(?: \|\| "[a-z]+"\.equalsIgnoreCase\(scheme\))*)\) \{\s*([^;]+);/g,
+      ),
+    ].map((match) => [[...match[1]!.matchAll(/"([a-z]+)"/g)].map((m) => m[1]), match[2]]);
+    expect(branches).toEqual([
+      [['blob', 'data'], 'pageDownloads.start(url, contentDisposition, mimetype)'],
+      [
+        ['http', 'https'],
+        'listener.onDownloadStart(url, userAgent, contentDisposition, mimetype, contentLength)',
+      ],
+    ]);
+    // Nothing else is a download: no branch past those two.
+    expect(wrap).not.toMatch(/\} else \{/);
+    const module = await readFile(join(sources, 'RNCWebViewModuleImpl.java'), 'utf8');
+    expect(methodBody(module, /public void downloadFile\(String \w+\)/)).toMatch(
+      /mDownloadRequest\.setDescription\(downloadingMessage\);[\s\S]*dm\.enqueue\(mDownloadRequest\)/,
+    );
+  });
+
+  it("answers every file input's callback: after the camera is asked for, and when nothing opens", async () => {
+    const module = await readFile(join(sources, 'RNCWebViewModuleImpl.java'), 'utf8');
+    const start = methodBody(module, /public boolean startPhotoPickerIntent\(/);
+    // Without an activity, and when the camera's permission cannot be asked for.
+    expect(start.match(/callback\.onReceiveValue\(null\);\s*return true;/g)).toHaveLength(2);
+    const asked = start.slice(start.indexOf('requestPermissions('));
+    expect(asked).toMatch(/new String\[\]\{Manifest\.permission\.CAMERA\}/);
+    // Granted: the chooser with the camera; refused: nothing picked.
+    expect(asked).toMatch(
+      /PERMISSION_GRANTED\) \{\s*openFileChooser\(acceptTypes, allowMultiple, callback, true\);\s*\} else \{\s*callback\.onReceiveValue\(null\);/,
+    );
+    const open = methodBody(module, /protected boolean openFileChooser\(/);
+    // The one way out without an answer is the chooser actually started.
+    const exits = [...open.matchAll(/return true;/g)].map((match) => open.slice(0, match.index));
+    expect(exits).toHaveLength(2);
+    expect(exits[0]).toMatch(/activity\.startActivityForResult\(chooserIntent, PICKER\);\s*$/);
+    expect(exits[1]).toMatch(/callback\.onReceiveValue\(null\);\s*$/);
   });
 });

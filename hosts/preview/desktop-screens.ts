@@ -10,6 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { ScreenState } from '../../src/app/screen-state';
 import { isWebScreenState } from '../../src/app/screen-state';
 import type { AppServices } from '../../src/app/services';
+import type { NavigationDecision } from '../../src/page/links-out';
 import type { NavigatorKey, Route, ScreenHandle, ScreenStack } from '../../src/ports';
 import {
   PlaywrightWebView,
@@ -25,11 +26,25 @@ import type { ScreenshotWriter } from './screenshots';
 import type { TopScreen } from './terminal-commands';
 import { quoted, shown, type Terminal } from './terminal-lines';
 
-const windowOutcomeText: Record<WindowOutcome, string> = {
-  'loads-in-view': 'loads in the same view',
-  refused: 'refused: only http and https pages load in a view',
-  'nothing-loaded': 'opened nothing',
-};
+function windowOutcomeText(outcome: WindowOutcome): string {
+  if (outcome === 'nothing-loaded') return 'opened nothing';
+  if (outcome === 'sandboxed') return 'refused: its frame is sandboxed without allow-popups';
+  return linkRuleText(outcome);
+}
+
+/** What the link rule decided, as the terminal says it after the address. */
+function linkRuleText(decision: NavigationDecision): string {
+  switch (decision.action) {
+    case 'load':
+      return 'loads in the same view';
+    case 'load-instead':
+      return `loads its fallback ${quoted(decision.url)} in the same view instead`;
+    case 'open-outside':
+      return 'goes to another app (none here)';
+    case 'drop':
+      return `refused (${decision.reason})`;
+  }
+}
 
 /** How long after a web screen's first load its screenshot is taken. */
 const screenshotSettleMs = 900;
@@ -315,10 +330,11 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
             `${entry.label}: refused a malformed call from ${from}`,
           );
         } else if (result.refused !== undefined) {
-          // The name is the page's own text here: it may be no handler's at all.
+          // The name is the page's own text here: it may be no handler's at all. A call refused
+          // unread (a caller that may not call the app, a message over the limit) has none.
           this.deps.terminal.line(
             'bridge',
-            `${entry.label}: refused ${name === undefined ? '?' : quoted(name)} from ${from} (${result.refused})`,
+            `${entry.label}: refused ${name === undefined ? 'a call' : quoted(name)} from ${from} (${result.refused})`,
           );
         } else {
           this.deps.terminal.line(
@@ -327,10 +343,12 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
           );
         }
       },
-      onPermission: (origin, resources, grant) => {
+      onPermission: (origin, resources, grant, fromSubFrame) => {
+        // Said once decided and set in the browser: what the line says, the browser does.
+        const asking = fromSubFrame ? `a frame of ${origin}` : origin;
         this.deps.terminal.line(
           'permission',
-          `${entry.label}: ${resources.join('+')} for ${origin} ${grant ? 'granted' : 'denied'}`,
+          `${entry.label}: ${resources.join('+')} for ${asking} ${grant ? 'granted' : 'denied'}`,
         );
       },
       onOffline: (url, errorText) => {
@@ -361,7 +379,7 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
       },
       onWindowRequest: (url, outcome) => {
         const asked = url === '' ? 'a window with no URL' : quoted(url);
-        this.deps.terminal.line('window', `${entry.label}: ${asked} ${windowOutcomeText[outcome]}`);
+        this.deps.terminal.line('window', `${entry.label}: ${asked} ${windowOutcomeText(outcome)}`);
       },
       onRendererGone: (url) => {
         this.deps.terminal.line('renderer', `${entry.label}: the page's renderer is gone (${url})`);
@@ -371,7 +389,7 @@ export class DesktopScreens implements ScreenStack, NavigatorKey {
           'link out',
           decision.action === 'drop'
             ? `${entry.label}: dropped ${quoted(url)} (${decision.reason})`
-            : `${entry.label}: ${quoted(url)} goes to another app (none here)`,
+            : `${entry.label}: ${quoted(url)} ${linkRuleText(decision)}`,
         );
       },
     };

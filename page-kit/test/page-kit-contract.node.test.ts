@@ -258,7 +258,11 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
       app.secureStore.failures.failNext('deleteItem', new Error('keystore locked'));
       expect(await inPage(page, `${kit}.clearCredentials()`)).toEqual({
         ok: false,
-        error: { code: 'refused', cause: 'store-failed', detail: 'Error: keystore locked' },
+        error: {
+          code: 'refused',
+          cause: 'store-failed',
+          detail: 'the secure store could not forget the login',
+        },
       });
       expect(await inPage(page, `${kit}.clearCredentials()`)).toEqual({ ok: true });
       expect(await readStoredLogin(app.secureStore)).toBeUndefined();

@@ -50,13 +50,14 @@ function recording(register: (controller: WebViewController) => void) {
       register({
         ...controller,
         evaluateJavaScript: (source) => controller.evaluateJavaScript(source),
+        evaluateInDocument: (document, source) => controller.evaluateInDocument(document, source),
         loadUrl: (url) => controller.loadUrl(url),
         canGoBack: () => controller.canGoBack(),
         goBack: () => controller.goBack(),
         addJavaScriptHandler: (name, handler) => {
-          controller.addJavaScriptHandler(name, (args) => {
+          controller.addJavaScriptHandler(name, (args, call) => {
             seen.push(name);
-            return handler(args);
+            return handler(args, call);
           });
         },
       });

@@ -209,7 +209,11 @@ export function reactNativeStubSources(classes, known) {
         params_ = 'Class<T> a0';
       }
       if (cls.isAnnotation) {
-        lines.push(`${inner}${type} ${member.name}();`);
+        // The dump does not say which elements have a default (@ReactMethod's one has): the
+        // primitive and text ones get one, so that a bare use of the annotation compiles.
+        const fallback = type === 'java.lang.String' ? '""' : initialValue(type);
+        const value = fallback === 'null' ? '' : ` default ${fallback}`;
+        lines.push(`${inner}${type} ${member.name}()${value};`);
         continue;
       }
       const stay = type === 'void' ? '' : ' throw new RuntimeException(); ';

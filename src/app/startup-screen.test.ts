@@ -5,7 +5,7 @@ import { RecordingTimers } from '../../test/fakes/small-ports';
 import type { Uri } from '../ports';
 
 import { startupRoute, webRoute } from './routes';
-import { splashImageSide, StartupScreenState } from './startup-screen';
+import { splashImageSide, splashImageSideWithin, StartupScreenState } from './startup-screen';
 import { parseUri } from '../uri/uri';
 
 beforeEach(() => jest.useFakeTimers());
@@ -101,12 +101,49 @@ describe('StartupScreenState', () => {
     expect(screens.history).toEqual([startupRoute, webRoute('home')]);
   });
 
+  it.each([
+    { label: 'was read', link: async () => parseUri('brevalo://open?open=scan') },
+    { label: 'could not be read', link: () => Promise.reject(new Error('no activity')) },
+  ])(
+    'opens the start page from a second startup screen of the process, whose launch link $label',
+    async ({ link }) => {
+      // The root made again (a window the platform recreated): the same services, a new screen,
+      // and a source that would answer the same launch link again.
+      const { appLinks } = boot(link);
+      await jest.advanceTimersByTimeAsync(2200);
+      const screens = new FakeScreens();
+      const timers = new RecordingTimers();
+      new StartupScreenState({ appLinks, timers }, screens.mount(startupRoute).handle).start();
+      await jest.advanceTimersByTimeAsync(2200);
+      expect(screens.routes).toEqual([webRoute('home')]);
+      expect(timers.delays).toEqual([2200]);
+      expect(appLinks.initialLinkRequests).toBe(1);
+    },
+  );
+
   it('does nothing when it is no longer on the stack after its wait', async () => {
     const { screens } = boot(async () => undefined);
     screens.stack.pushRemovingAll(webRoute('scan'));
     await jest.advanceTimersByTimeAsync(2200);
     expect(screens.routes).toEqual([webRoute('scan')]);
     expect(screens.history).toEqual([startupRoute, webRoute('scan')]);
+  });
+});
+
+describe('splashImageSideWithin', () => {
+  it.each([
+    { label: 'a phone in portrait', width: 400, height: 700, others: 210, side: 280 },
+    { label: 'a tablet in portrait', width: 800, height: 1200, others: 210, side: 380 },
+    { label: 'a tablet in landscape', width: 1280, height: 552, others: 210, side: 342 },
+    {
+      label: 'a window lower than the other items',
+      width: 1280,
+      height: 180,
+      others: 210,
+      side: 0,
+    },
+  ])('on $label is $side', ({ width, height, others, side }) => {
+    expect(splashImageSideWithin(width, height, others)).toBe(side);
   });
 });
 

@@ -1,7 +1,7 @@
 // The splash's state: reads the launch link, waits, then replaces the splash with the main
 // web screen for the link's action.
 
-import type { LaunchAction, ScreenHandle, Uri } from '../ports';
+import type { AppLinkSource, LaunchAction, ScreenHandle, Uri } from '../ports';
 import { uriText } from '../uri/uri';
 
 import { launchActionFromLink } from './launch-action';
@@ -13,6 +13,13 @@ import type { AppServices } from './services';
 export const startupWaits = { scanMs: 1400, homeMs: 2200 } as const;
 
 export type StartupDeps = Pick<AppServices, 'appLinks' | 'timers'>;
+
+// The link sources whose launch link a startup screen has asked for: each is asked once per
+// process (the host makes one source per process). A platform that makes its window again, as
+// Android does after a configuration change the app does not take itself, mounts a new root and
+// a new startup screen over the same services, and its source answers the old launch link
+// again: acted on twice, it would open the new-sheet page and click its scan button again.
+const askedForLaunchLink = new WeakSet<AppLinkSource>();
 
 export class StartupScreenState implements ScreenState {
   private started = false;
@@ -37,9 +44,13 @@ export class StartupScreenState implements ScreenState {
   private async boot(): Promise<void> {
     let action: LaunchAction = 'home';
     let link: Uri | undefined;
+    const { appLinks } = this.services;
     try {
-      link = await this.services.appLinks.getInitialLink();
-      action = launchActionFromLink(link);
+      if (!askedForLaunchLink.has(appLinks)) {
+        askedForLaunchLink.add(appLinks);
+        link = await appLinks.getInitialLink();
+        action = launchActionFromLink(link);
+      }
     } catch {
       // No readable launch link: the app opens its start page.
     }
@@ -54,4 +65,18 @@ export class StartupScreenState implements ScreenState {
 /** Side of the splash image's square: 0.7 of the free width, kept within 200..380. */
 export function splashImageSide(freeWidth: number): number {
   return Math.min(380, Math.max(200, 0.7 * freeWidth));
+}
+
+/**
+ * The side in a free area too low for that square and the column's other items (a large screen
+ * in landscape, which Android 16 no longer keeps in portrait): the square shrinks to the height
+ * they leave it, so that the indicator and the status line stay on screen. In any other window
+ * it is {@link splashImageSide}.
+ */
+export function splashImageSideWithin(
+  freeWidth: number,
+  freeHeight: number,
+  otherItemsHeight: number,
+): number {
+  return Math.min(splashImageSide(freeWidth), Math.max(0, freeHeight - otherItemsHeight));
 }

@@ -2,7 +2,7 @@
 // contract must be there, and each must answer its contract's reply, so a change of a reply's
 // shape in the contract fails the type check here rather than in a page.
 
-import type { WebViewController } from '../ports';
+import type { PageCall, WebViewController } from '../ports';
 
 import type { HandlerContract } from './page-contract';
 
@@ -16,6 +16,7 @@ type ReplyOf<Contract> =
 export type HandlerTable<Contracts> = {
   readonly [Name in keyof Contracts & string]: (
     args: readonly unknown[],
+    call: PageCall,
   ) => ReplyOf<Contracts[Name]> | Promise<ReplyOf<Contracts[Name]>>;
 };
 

@@ -26,8 +26,11 @@ export function isTrustedBridgeCaller(serviceOrigin: string, caller: BridgeCalle
  */
 export const refusedReply: BridgeReply = { ok: false };
 
-/** Why a call was refused; for the host's own report, never for the page. */
-export type BridgeRefusal = 'untrusted-caller' | 'unknown-handler' | 'handler-failed';
+/**
+ * Why a call was refused; for the host's own report, never for the page. "too-large": the
+ * message was longer than any call of the service's pages can be, and was not read.
+ */
+export type BridgeRefusal = 'untrusted-caller' | 'too-large' | 'unknown-handler' | 'handler-failed';
 
 /** What the host sends back to the page (`reply`), and why it refused, when it did. */
 export type DispatchResult =
@@ -41,7 +44,7 @@ export type DispatchResult =
 export class BridgeHandlerRegistry {
   private readonly handlers = new Map<string, PageHandler>();
 
-  constructor(private readonly serviceOrigin: string) {}
+  constructor(readonly serviceOrigin: string) {}
 
   /** Registers `handler` under `name`; a later registration replaces it. */
   addJavaScriptHandler(name: string, handler: PageHandler): void {
@@ -64,7 +67,7 @@ export class BridgeHandlerRegistry {
     const handler = this.handlers.get(name);
     if (handler === undefined) return { reply: refusedReply, refused: 'unknown-handler' };
     try {
-      return { reply: (await handler(args)) ?? null };
+      return { reply: (await handler(args, { document: caller.document })) ?? null };
     } catch (error) {
       // Handlers answer failures themselves; one that still throws is a fault of the app, and
       // the page must get an answer rather than a call that never settles.

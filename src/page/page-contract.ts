@@ -3,7 +3,7 @@
 // pages, the element ids, the logout form rule and the user agents. The app's handlers are typed against these tables, and
 // the page kit (page-kit/) ships them to the service's developers, so this file imports nothing.
 
-/** What most handlers answer: "ok", and "err" with the failure's text when a store failed. */
+/** What most handlers answer: "ok", and "err" saying what failed when a store failed. */
 export interface BridgeReply {
   readonly ok: boolean;
   readonly err?: string;
@@ -120,7 +120,8 @@ export interface ScannerPageHandlers {
 /**
  * The function the scanner page defines as `window.__gs1OcrReply`: the app calls it once per
  * taken request with the request's id and the elements read, an empty list when it read none
- * or recognition failed (a failure is told first, by the event "recognitionFailed").
+ * or recognition failed (a failure is told first, by the event "recognitionFailed"), in the
+ * page document that asked only: a page that reloaded or moved on meanwhile is not called.
  */
 export type OcrReplyFunction = (id: number, entries: AiEntry[]) => void;
 
@@ -153,11 +154,17 @@ export type RecognitionFailure =
 export interface AppEvents {
   /** Main view: the app filled the remembered login into these empty fields of the login form. */
   readonly loginFilled: { readonly fields: readonly ('user_id' | 'password')[] };
-  /** Main view: the scanner closed; `data` is the reply its "startBarcodeScan" call gets. */
+  /**
+   * Main view: the scanner closed; `data` is the reply its "startBarcodeScan" call gets. Sent
+   * only to the page document that made that call.
+   */
   readonly scanClosed: ScanReply;
   /** Main view: the view was opened by this launch link; sent after its first page load. */
   readonly launchLink: { readonly action: 'home' | 'scan'; readonly link: string };
-  /** Scanner view: the recognition of request `id` failed; its empty answer follows at once. */
+  /**
+   * Scanner view: the recognition of request `id` failed; its empty answer follows at once.
+   * Sent only to the page document that asked.
+   */
   readonly recognitionFailed: { readonly id: unknown; readonly cause: RecognitionFailure };
 }
 

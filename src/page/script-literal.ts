@@ -17,12 +17,18 @@ export function scriptSafeJson(json: string): string {
 }
 
 /**
- * `value` as a script-safe JSON literal ({@link scriptSafeJson}). Throws a TypeError where
- * JSON.stringify throws, or when `value` has no JSON form at all.
+ * `value` as a script-safe expression ({@link scriptSafeJson}) that the page reads as exactly
+ * the value JSON.parse makes of its JSON text. Mostly that is the JSON text itself; but in an
+ * object literal a "__proto__" key sets the object's prototype, where JSON.parse makes an own
+ * key, so a value with such a key travels as its JSON text in a string literal, parsed in the
+ * page. Throws a TypeError where JSON.stringify throws, or when `value` has no JSON form.
  */
 export function scriptLiteral(value: unknown): string {
   const json = JSON.stringify(value) as string | undefined;
   if (json === undefined) throw new TypeError(`${typeof value} has no script literal`);
+  // JSON.stringify writes every key as it is, so each "__proto__" key shows as this text (a
+  // key that merely ends so is parsed too, which changes nothing).
+  if (json.includes('"__proto__":')) return `JSON.parse(${scriptSafeJson(JSON.stringify(json))})`;
   return scriptSafeJson(json);
 }
 

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { acceptedBase64, refusedBase64 } from '../../test/fixtures/base64-cases';
 
-import { Base64Error, base64Fault, checkBase64 } from './base64';
+import { Base64Error, base64Fault, checkBase64, isStrictBase64 } from './base64';
 
 const alphabet = Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
 const accepts = (candidate: string): boolean => {
@@ -47,7 +47,7 @@ describe('checkBase64', () => {
   // refusal would be reported without its reason (or a fault named for an accepted text).
   it('refuses exactly the texts its explanation finds a fault in', () => {
     // Characters of each kind: pad bits zero or not, outside the alphabet, the padding.
-    const character = fc.constantFrom(...Array.from('AEIQZghw09+/=- é'));
+    const character = fc.constantFrom(...Array.from('AEIQZghw09+/=- é@*_.%'));
     const loose = fc.array(character, { maxLength: 9 }).map((cs) => cs.join(''));
     // Whole groups, the last padded or not: where the pad-bit rule decides.
     const padded = fc
@@ -68,6 +68,19 @@ describe('checkBase64', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+
+  // Every UTF-16 code unit, in a group of its own and before padding: only the alphabet passes.
+  it.each([
+    ['a whole group', (unit: string) => `QUJ${unit}`],
+    ['the last group before "="', (unit: string) => `QUJDQ${unit}A=`],
+  ])('accepts a code unit in %s exactly when it is in the alphabet', (_, place) => {
+    const accepted: string[] = [];
+    for (let unit = 0; unit <= 0xffff; unit++) {
+      if (isStrictBase64(place(String.fromCharCode(unit))))
+        accepted.push(String.fromCharCode(unit));
+    }
+    expect(accepted.join('')).toBe([...alphabet].sort().join(''));
   });
 
   // Among texts of whole groups, padded or not, the accepted ones are exactly those the

@@ -8,7 +8,7 @@ import cameraClick from './scripts/camera-click.page.js';
 const JPEG = '/9j/4AAQ';
 
 describe('the scanner web view', () => {
-  it('opens the scanner page with its own user agent and every other setting at the default', () => {
+  it('opens the scanner page with its own user agent, its camera preview playing by itself', () => {
     const { spec } = openScanScreen();
     expect(spec.initialUrl).toBe(
       'https://stock.example.jp/deadstock/sorvendipharmacy/static/gs1_scanner.html',
@@ -16,6 +16,7 @@ describe('the scanner web view', () => {
     expect(spec.settings).toEqual({
       userAgent: 'sorvendi-mobile-hybrid/1.2',
       label: 'バーコードスキャナー',
+      playsMediaWithoutGesture: true,
     });
     expect(spec.onCreateWindow).toBeUndefined();
   });
@@ -328,15 +329,28 @@ describe('faults', () => {
   });
 });
 
+describe('a scanner view that cannot answer its page', () => {
+  it('is reported once, as the scanner screen', async () => {
+    const { spec, events } = openScanScreen();
+    const before = events.length;
+    spec.onBridgeUnavailable?.();
+    spec.onBridgeUnavailable?.();
+    await flushPromises();
+    expect(events.slice(before)).toEqual([
+      { event: 'webview_bridge_unavailable', meta: { screen: 'scanner' } },
+    ]);
+  });
+});
+
 describe('when the scanner page renderer is gone', () => {
   it('closes with no result, leaving the main screen, and takes no later result', async () => {
     const { spec, scanResult, screens, result, events } = openScanScreen({ lingerOnPop: true });
-    expect(spec.onRendererGone?.()).toBe('closed');
+    expect(spec.onRendererGone?.({ appActive: true })).toBe('closed');
     await flushPromises();
     expect(result()).toBeUndefined();
     expect(screens.routes).toEqual([webRoute('home')]);
     // A second report while the screen lingers, or a late result, pops nothing more.
-    expect(spec.onRendererGone?.()).toBe('closed');
+    expect(spec.onRendererGone?.({ appActive: true })).toBe('closed');
     await scanResult({ raw: 'late' });
     expect(screens.routes).toEqual([webRoute('home')]);
     expect(events).toEqual([]);

@@ -52,6 +52,7 @@ export class HybridScanScreenState implements WebScreenState {
   private readonly ocr: OcrRequestState & { webController: WebViewController | undefined };
   private done = false;
   private disposed = false;
+  private bridgeUnavailableTold = false;
   private readonly inFlight = new Set<Promise<void>>();
 
   constructor(
@@ -90,13 +91,23 @@ export class HybridScanScreenState implements WebScreenState {
     const { serviceOrigin } = this.services.config;
     return {
       initialUrl: scannerUrl(serviceOrigin),
-      settings: { userAgent: scannerUserAgent, label: 'バーコードスキャナー' },
+      settings: {
+        userAgent: scannerUserAgent,
+        label: 'バーコードスキャナー',
+        // The camera preview starts from the app's click on the page's button, not the user's.
+        playsMediaWithoutGesture: true,
+      },
       onWebViewCreated: (controller) => {
         this.onWebViewCreated(controller);
       },
       onLoadStop: (controller) => this.clickCameraButton(controller),
       onPermissionRequest: (_controller, request) =>
         Promise.resolve(answerPermissionRequest(serviceOrigin, request)),
+      onBridgeUnavailable: () => {
+        if (this.bridgeUnavailableTold) return;
+        this.bridgeUnavailableTold = true;
+        void this.services.logToServer('webview_bridge_unavailable', { screen: 'scanner' });
+      },
       onRendererGone: () => this.onRendererGone(),
     };
   }
@@ -175,12 +186,13 @@ export class HybridScanScreenState implements WebScreenState {
         if (args.length > 0) this.onScanResult(args[0]);
         return { ok: true };
       },
-      gs1OcrRequest: (args) => {
+      gs1OcrRequest: (args, call) => {
         const request = args[0];
         if (!isJsonMap(request)) return { ok: false };
         const fields = new Map(Object.entries(request));
-        // Counted either way; taken now, answered later through the page's reply function.
-        const running = handleOcrRequest(this.ocr, this.services, fields);
+        // Counted either way; taken now, answered later through the reply function of the
+        // document that asked.
+        const running = handleOcrRequest(this.ocr, this.services, fields, call.document);
         this.inFlight.add(running);
         void running.finally(() => this.inFlight.delete(running));
         // A request with no id or no text snapshot would never be answered: the page hears so

@@ -7,7 +7,9 @@ import { FakeWebViewController } from '../../test/fakes/web-view';
 import { appEventScript } from '../page/app-events';
 import type { RecognitionFailure } from '../page/page-contract';
 
+import { Base64Error } from './base64';
 import { handleOcrRequest, type OcrRequestState } from './ocr-request';
+import { StoredSnapshot } from './stored-snapshot';
 
 // FF D8 FF E0 00 10: the start of a JPEG file.
 const JPEG = '/9j/4AAQ';
@@ -32,7 +34,7 @@ function scanScreen({ withView = true } = {}) {
     ocrAttempts: 0,
   };
   const handle = (entries: Record<string, unknown>) =>
-    handleOcrRequest(state, fakes.services, new Map(Object.entries(entries)));
+    handleOcrRequest(state, fakes.services, new Map(Object.entries(entries)), controller.document);
   return { ...fakes, state, controller, handle, recognizer };
 }
 
@@ -246,7 +248,7 @@ describe('handleOcrRequest', () => {
       why: 'the snapshot is no base64',
       jpeg: 'not base64!!',
       plan: () => undefined,
-      err: 'Base64Error: character U+0020 at 3 is not in the base64 alphabet',
+      err: 'the snapshot is not base64',
       cause: 'bad-image',
       left: 0,
     },
@@ -256,7 +258,7 @@ describe('handleOcrRequest', () => {
       plan: (scan) => {
         scan.files.failures.failNext('temporaryDirectory', new Error('no cache'));
       },
-      err: 'Error: no cache',
+      err: 'there is no temporary folder for the snapshot',
       cause: 'storage-failed',
       left: 0,
     },
@@ -264,9 +266,14 @@ describe('handleOcrRequest', () => {
       why: 'the file cannot be written',
       jpeg: JPEG,
       plan: (scan) => {
-        scan.files.failures.failNext('writeNewFileFromBase64', new Error('ENOSPC'));
+        scan.files.failures.failNext(
+          'writeNewFileFromBase64',
+          Object.assign(new Error("ENOSPC: no space left on device, open '/data/cache/x.jpg'"), {
+            code: 'ENOSPC',
+          }),
+        );
       },
-      err: 'Error: ENOSPC',
+      err: 'the snapshot file could not be written (ENOSPC)',
       cause: 'storage-failed',
       left: 0,
     },
@@ -278,7 +285,7 @@ describe('handleOcrRequest', () => {
           throw new Error('not an image');
         };
       },
-      err: 'Error: not an image',
+      err: 'text recognition failed',
       cause: 'recognizer-failed',
       left: 1,
     },
@@ -297,19 +304,128 @@ describe('handleOcrRequest', () => {
     },
   );
 
+  describe('with a snapshot the host stored', () => {
+    it('recognises its file, answers and deletes the file, and leaves no other', async () => {
+      const scan = scanScreen();
+      const path = scan.files.addFile('webscan_ocr_1750000000000_n1.jpg', 0);
+      scan.recognizer.answer = async () => '(17)270331';
+      const stored = new StoredSnapshot({ path });
+      await scan.handle({ id: 7, jpeg: stored });
+      expect(scan.recognizer.recognizedPaths).toEqual([path]);
+      expect(scan.events.map((e) => e.event)).toEqual(['hybridscan_ocr']);
+      expect(scan.controller.evaluated).toEqual([
+        'window.__gs1OcrReply(7, [{"ai":"17","value":"270331"}]);',
+      ]);
+      expect(scan.files.deleted).toEqual([path]);
+      expect(scan.files.written).toEqual([]);
+      expect(stored.untakenFile()).toBeUndefined();
+    });
+
+    it.each<{ why: string; failure: 'bad-image' | 'storage-failed'; error: Error; err: string }>([
+      {
+        why: 'it was no strict base64',
+        failure: 'bad-image',
+        error: new Base64Error('unused bits before the padding at 2 are not zero'),
+        err: 'the snapshot is not base64',
+      },
+      {
+        why: 'it could not be written',
+        failure: 'storage-failed',
+        error: new Error('the snapshot could not be stored (IOException)'),
+        err: 'the snapshot file could not be written',
+      },
+    ])('when $why: fails as a text snapshot does', async ({ failure, error, err }) => {
+      const scan = scanScreen();
+      await scan.handle({ id: 7, jpeg: new StoredSnapshot({ failure, error }) });
+      expect(scan.events).toEqual([{ event: 'hybridscan_ocr_err', meta: { err } }]);
+      expect(scan.controller.evaluated).toEqual([
+        failed(7, failure),
+        'window.__gs1OcrReply(7, []);',
+      ]);
+      expect(scan.recognizer.recognizedPaths).toEqual([]);
+    });
+
+    it.each([
+      ['without "id"', {}, true],
+      ['before the view exists', { id: 7 }, false],
+    ])('leaves its file untaken, for the host, %s', async (_, entries, withView) => {
+      const scan = scanScreen({ withView });
+      const stored = new StoredSnapshot({ path: '/data/cache/webscan_ocr_1_n1.jpg' });
+      await scan.handle({ ...entries, jpeg: stored });
+      expect(scan.state.ocrAttempts).toBe(1);
+      expect(scan.controller.evaluated).toEqual([]);
+      expect(stored.untakenFile()).toBe('/data/cache/webscan_ocr_1_n1.jpg');
+    });
+  });
+
   it('answers the failure when the success answer cannot be evaluated, leaving the file', async () => {
     const { handle, controller, events, files, recognizer } = scanScreen();
     recognizer.answer = async () => '(17)270331';
-    controller.failures.failNext('evaluateJavaScript', new Error('page gone'));
+    // A page's reply function that throws: the page chooses the text, and its size.
+    const thrown = Object.assign(new Error(`TypeError: ${'x'.repeat(300_000)}`), { code: 'EPAGE' });
+    controller.failures.failNext('evaluateJavaScript', thrown);
     await handle({ id: 7, jpeg: JPEG });
     expect(events.map((e) => e.event)).toEqual(['hybridscan_ocr', 'hybridscan_ocr_err']);
-    expect(events[1]?.meta).toEqual({ err: 'Error: page gone' });
+    expect(events[1]?.meta).toEqual({ err: 'the answer could not be run in the page' });
     expect(controller.evaluated).toEqual([
       'window.__gs1OcrReply(7, [{"ai":"17","value":"270331"}]);',
       failed(7, 'reply-failed'),
       'window.__gs1OcrReply(7, []);',
     ]);
     expect(files.fileNames()).toHaveLength(1);
+  });
+
+  // The page asked, then the view moved on before the answer (a reload asking again under the
+  // same id, another site): its answer, and a failure's event, go nowhere, and the snapshot is
+  // deleted, since no one is left to ask for it again.
+  it.each<{
+    what: string;
+    text: () => Promise<string>;
+    reports: string[];
+    dropped: (id: number) => string[];
+  }>([
+    {
+      what: 'with its elements',
+      text: async () => '(17)270331',
+      reports: ['hybridscan_ocr'],
+      dropped: (id) => [`window.__gs1OcrReply(${id}, [{"ai":"17","value":"270331"}]);`],
+    },
+    {
+      what: 'as failed',
+      text: async () => {
+        throw new Error('not an image');
+      },
+      reports: ['hybridscan_ocr_err'],
+      dropped: (id) => [failed(id, 'recognizer-failed')],
+    },
+  ])('answers no other document $what, and deletes the snapshot', async (plan) => {
+    const { handle, controller, events, files, recognizer } = scanScreen();
+    const asking = controller.document;
+    recognizer.answer = async () => {
+      controller.navigate();
+      return await plan.text();
+    };
+    await handle({ id: 1, jpeg: JPEG });
+    expect(controller.evaluated).toEqual([]);
+    expect(controller.dropped).toEqual(
+      plan.dropped(1).map((source) => ({ document: asking, source })),
+    );
+    expect(events.map((e) => e.event)).toEqual(plan.reports);
+    expect(files.written).toHaveLength(1);
+    expect(files.fileNames()).toEqual([]);
+  });
+
+  it('answers a request whose document the host could not tell nowhere', async () => {
+    const { state, services, controller } = scanScreen();
+    const request = new Map<string, unknown>([
+      ['id', 1],
+      ['jpeg', JPEG],
+    ]);
+    await handleOcrRequest(state, services, request, undefined);
+    expect(controller.evaluated).toEqual([]);
+    expect(controller.dropped.map(({ source }) => source)).toEqual([
+      'window.__gs1OcrReply(1, []);',
+    ]);
   });
 
   it('ends quietly when the failure answer fails too', async () => {

@@ -14,6 +14,12 @@ export interface EventCatalogue {
     ais_found: string[];
   };
   hybridscan_ocr_err: { err: string };
+  /**
+   * A screen's web view cannot tell its frames apart (a system web view without message
+   * listeners): it refuses every page call, so the screen's page bridge answers nothing.
+   * "screen" is "main" or "scanner", as "appInfo" names it. Once per screen.
+   */
+  webview_bridge_unavailable: { screen: string };
 }
 
 export type EventName = keyof EventCatalogue;

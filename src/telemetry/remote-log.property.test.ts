@@ -16,6 +16,7 @@ const members = {
   hybridscan_hit: ['raw_len', 'ocr_count'],
   hybridscan_ocr: ['attempt', 'text_len', 'text_preview', 'ais_found'],
   hybridscan_ocr_err: ['err'],
+  webview_bridge_unavailable: ['screen'],
 } as const satisfies { [E in EventName]: readonly (keyof NonNullable<EventCatalogue[E]>)[] };
 
 const events = Object.keys(members) as EventName[];

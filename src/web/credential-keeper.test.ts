@@ -12,6 +12,7 @@ import {
   captureHookScript,
   fillCredentialsScript,
   logoutHookScript,
+  storeFailures,
   type CredentialKeeperDeps,
 } from './credential-keeper';
 import { loginEntryText } from './stored-login';
@@ -262,7 +263,7 @@ describe('handler "saveCredentials"', () => {
     const { store, events, deps } = setup(before);
     store.keyFailures.failNext('setItem saved_login', new Error('keystore locked'));
     const reply = await saveCredentials(deps, [{ user_id: 'pharm01', password: 'secret' }]);
-    expect(reply).toStrictEqual({ ok: false, err: 'Error: keystore locked' });
+    expect(reply).toStrictEqual({ ok: false, err: storeFailures.save });
     expect(Object.fromEntries(store.entries)).toEqual(before);
     expect(events).toEqual([]);
   });
@@ -279,12 +280,21 @@ describe('handler "saveCredentials"', () => {
     },
   );
 
-  it('gives the text form of a failure that is not an Error', async () => {
+  it.each<[string, unknown, string]>([
+    ['a text', 'disk full', storeFailures.save],
+    [
+      'a failure that names the store file',
+      Object.assign(new Error("ENOSPC: no space left on device, open '/home/u/prof/store.key'"), {
+        code: 'ENOSPC',
+      }),
+      `${storeFailures.save} (ENOSPC)`,
+    ],
+  ])("tells the page what failed for %s, never the failure's own text", async (_, thrown, err) => {
     const { store, deps } = setup();
-    store.failures.failNext('setItem', 'disk full');
+    store.failures.failNext('setItem', thrown);
     await expect(
       saveCredentials(deps, [{ user_id: 'pharm01', password: 'secret' }]),
-    ).resolves.toStrictEqual({ ok: false, err: 'disk full' });
+    ).resolves.toStrictEqual({ ok: false, err });
   });
 
   it('answers without waiting for the report', async () => {
@@ -341,7 +351,7 @@ describe('handler "clearCredentials"', () => {
     store.keyFailures.failNext(op, new Error('keystore locked'));
     await expect(clearCredentials(deps)).resolves.toStrictEqual({
       ok: false,
-      err: 'Error: keystore locked',
+      err: storeFailures.clear,
     });
     expect(Object.fromEntries(store.entries)).toEqual(kept);
     expect(events).toEqual([]);

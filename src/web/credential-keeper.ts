@@ -1,7 +1,7 @@
 // Remembers the user's login to the service: captured from the login form on submit, kept in
 // the secure store, filled into the login form on later visits and forgotten on logout.
 
-import { failureText } from '../failure/failure-text';
+import { ownFailureText } from '../failure/failure-text';
 import type { SecureStore, WebViewController } from '../ports';
 import type { LogToServer } from '../telemetry/event-catalogue';
 
@@ -96,6 +96,12 @@ export async function injectLogoutHook(
   }
 }
 
+/** What a failed store operation tells the page in its reply's "err". */
+export const storeFailures = {
+  save: 'the secure store could not keep the login',
+  clear: 'the secure store could not forget the login',
+} as const;
+
 /** Handler "saveCredentials": stores the login the capture hook sent. */
 export async function saveCredentials(
   deps: CredentialKeeperDeps,
@@ -111,7 +117,8 @@ export async function saveCredentials(
     void deps.logToServer('creds_saved', { user_id_len: userId.length });
     return { ok: true };
   } catch (error) {
-    return { ok: false, err: failureText(error) };
+    // The page learns what failed, never the store's own message (a file's path, say).
+    return { ok: false, err: ownFailureText(storeFailures.save, error) };
   }
 }
 
@@ -122,6 +129,6 @@ export async function clearCredentials(deps: CredentialKeeperDeps): Promise<Brid
     void deps.logToServer('creds_cleared');
     return { ok: true };
   } catch (error) {
-    return { ok: false, err: failureText(error) };
+    return { ok: false, err: ownFailureText(storeFailures.clear, error) };
   }
 }

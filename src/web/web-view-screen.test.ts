@@ -41,12 +41,12 @@ describe('the view the screen asks for', () => {
     expect(state.webViewSpec().initialUrl).toBe(url);
   });
 
-  it('sets the user agent and lets pages open windows by themselves', () => {
+  it('sets the user agent, lets pages open windows by themselves, and never a second view', () => {
     const { state } = setup();
     expect(state.webViewSpec().settings).toEqual({
       userAgent: 'sorvendi-mobile/1.0',
       label: '在庫共有サービス',
-      supportMultipleWindows: true,
+      supportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: true,
     });
   });
@@ -111,12 +111,53 @@ describe('created step', () => {
     const { state, controller, web } = setup();
     const spec = state.webViewSpec();
     spec.onWebViewCreated(controller);
-    expect(spec.onRendererGone?.()).toBe('recreate');
+    expect(spec.onRendererGone?.({ appActive: true })).toBe('recreate');
     const fresh = new FakeWebViewController();
     spec.onWebViewCreated(fresh);
     expect(state.webController).toBe(fresh);
     await expect(fresh.callHandler('appInfo')).resolves.toMatchObject({ screen: 'main' });
     expect(web.handle.isMounted()).toBe(true);
+  });
+
+  it.each([
+    {
+      label: 'three deaths in a minute: a fresh view each time, then the error view',
+      deaths: [0, 10, 20, 30].map((s) => ({ atS: s, active: true })),
+      answers: ['recreate', 'recreate', 'recreate', 'show-error'],
+    },
+    {
+      label: 'deaths more than a minute apart: a fresh view each time',
+      deaths: [0, 20, 40, 61, 82].map((s) => ({ atS: s, active: true })),
+      answers: ['recreate', 'recreate', 'recreate', 'recreate', 'recreate'],
+    },
+    {
+      label: 'a death in the background: the error view, and it counts for nothing',
+      deaths: [
+        { atS: 0, active: false },
+        { atS: 1, active: true },
+        { atS: 2, active: true },
+        { atS: 3, active: true },
+      ],
+      answers: ['show-error', 'recreate', 'recreate', 'recreate'],
+    },
+  ])('answers a renderer that is gone with $label', ({ deaths, answers }) => {
+    const { state, clock } = setup();
+    const spec = state.webViewSpec();
+    const start = clock.micros;
+    const given = deaths.map(({ atS, active }) => {
+      clock.micros = start + atS * 1_000_000;
+      return spec.onRendererGone?.({ appActive: active });
+    });
+    expect(given).toEqual(answers);
+  });
+
+  it('reports once that its view cannot answer pages, also when a fresh view says it again', async () => {
+    const { state, events } = setup();
+    const spec = state.webViewSpec();
+    spec.onBridgeUnavailable?.();
+    spec.onBridgeUnavailable?.();
+    await flushPromises();
+    expect(events).toEqual([{ event: 'webview_bridge_unavailable', meta: { screen: 'main' } }]);
   });
 
   it('wires "saveCredentials" and "clearCredentials" to the store', async () => {
@@ -488,6 +529,26 @@ describe('handler "startBarcodeScan"', () => {
     await flushPromises();
     expect(controller.evaluated).toEqual([
       appEventScript(testServiceOrigin, 'scanClosed', answer as ScanReply),
+    ]);
+  });
+
+  it.each([
+    { to: 'the same page, reloaded', url: `${testServiceOrigin}/deadstock/sorvendipharmacy/` },
+    { to: 'another page of the service', url: `${testServiceOrigin}/deadstock/sorvendipharmacy/x` },
+    { to: 'a page of another site', url: 'https://elsewhere.example/' },
+  ])('tells no other document the scanner closed, after the page went to $to', async ({ url }) => {
+    const { controller, screens, reply } = await startScan();
+    const asking = controller.document;
+    controller.navigate(url);
+    screens.top()?.handle.pop(scanOutcome);
+    const answer = await reply;
+    await flushPromises();
+    expect(controller.evaluated).toEqual([]);
+    expect(controller.dropped).toEqual([
+      {
+        document: asking,
+        source: appEventScript(testServiceOrigin, 'scanClosed', answer as ScanReply),
+      },
     ]);
   });
 

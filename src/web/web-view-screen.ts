@@ -43,6 +43,7 @@ import {
   saveCredentials,
   type CredentialKeeperDeps,
 } from './credential-keeper';
+import { RendererRecovery } from './renderer-recovery';
 import autoClick from './scripts/auto-click.page.js';
 
 /** The page's reply for what the scan screen closed with; entries in the page's order. */
@@ -74,7 +75,9 @@ export class WebViewScreenState implements WebScreenState {
   private disposed = false;
   private scanOpen = false;
   private launchLinkTold = false;
+  private bridgeUnavailableTold = false;
   private readonly keeper: CredentialKeeperDeps;
+  private readonly rendererRecovery: RendererRecovery;
   private readonly action: LaunchAction;
   private readonly launchLink: string | undefined;
 
@@ -85,6 +88,7 @@ export class WebViewScreenState implements WebScreenState {
   ) {
     this.action = params.initialAction;
     this.launchLink = params.launchLink;
+    this.rendererRecovery = new RendererRecovery(services.clock);
     this.keeper = {
       secureStore: services.secureStore,
       logToServer: services.logToServer,
@@ -123,7 +127,10 @@ export class WebViewScreenState implements WebScreenState {
       settings: {
         userAgent: mainUserAgent,
         label: '在庫共有サービス',
-        supportMultipleWindows: true,
+        // Off: a kit that supports windows may make a second view for one, where a targeted
+        // form's POST would run unseen. Off, the kit loads every window's page (a POST with its
+        // body included) in this same view itself; onCreateWindow takes what still arrives.
+        supportMultipleWindows: false,
         javaScriptCanOpenWindowsAutomatically: true,
       },
       onWebViewCreated: (controller) => {
@@ -132,8 +139,11 @@ export class WebViewScreenState implements WebScreenState {
       onLoadStop: (controller, url) => this.onLoadStop(controller, url),
       onCreateWindow: (controller, request) => this.onCreateWindow(controller, request),
       onPermissionRequest: (_controller, request) => this.onPermissionRequest(request),
+      onBridgeUnavailable: () => {
+        this.reportBridgeUnavailable();
+      },
       // A fresh view registers the handlers again and its load runs the page's steps again.
-      onRendererGone: () => 'recreate',
+      onRendererGone: ({ appActive }) => this.rendererRecovery.answer(appActive),
     };
   }
 
@@ -166,7 +176,7 @@ export class WebViewScreenState implements WebScreenState {
   private onWebViewCreated(controller: WebViewController): void {
     this.controller = controller;
     const handlers: HandlerTable<MainPageHandlers> = {
-      startBarcodeScan: () => this.startBarcodeScan(),
+      startBarcodeScan: (_args, call) => this.startBarcodeScan(call.document),
       // The scanner page's call: on this view there is no scanner it could close, and a page
       // told "ok" would take a result that went nowhere for one the app took.
       gs1WebScanResult: () => ({ ok: false, err: refusalCauses.notScanner }),
@@ -217,6 +227,23 @@ export class WebViewScreenState implements WebScreenState {
     }
   }
 
+  /** Sends the page document `document` an event, if the view still shows it. Never rejects. */
+  private async tellDocument<Name extends AppEventName>(
+    controller: WebViewController,
+    document: string | undefined,
+    name: Name,
+    data: AppEvents[Name],
+  ): Promise<void> {
+    try {
+      await controller.evaluateInDocument(
+        document,
+        appEventScript(this.services.config.serviceOrigin, name, data),
+      );
+    } catch {
+      // As for any event: the page's call is answered either way.
+    }
+  }
+
   /** New windows open in this same view; the request always counts as handled. */
   private async onCreateWindow(
     controller: WebViewController,
@@ -236,11 +263,19 @@ export class WebViewScreenState implements WebScreenState {
     return Promise.resolve(answerPermissionRequest(this.services.config.serviceOrigin, request));
   }
 
+  /** Once per screen: a fresh view after a renderer's death would tell it again. */
+  private reportBridgeUnavailable(): void {
+    if (this.bridgeUnavailableTold) return;
+    this.bridgeUnavailableTold = true;
+    void this.services.logToServer('webview_bridge_unavailable', { screen: 'main' });
+  }
+
   private isShown(): boolean {
     return !this.disposed && this.screen.isMounted();
   }
 
-  private async startBarcodeScan(): Promise<ScanReply | ScanRefusal> {
+  /** The scan for the page document `document`, which alone hears how it ended. */
+  private async startBarcodeScan(document: string | undefined): Promise<ScanReply | ScanRefusal> {
     // One scanner at a time: a second tap must not stack a second scan screen over the first,
     // whose code the first call gets.
     if (this.scanOpen) return scanOpenReply;
@@ -257,9 +292,12 @@ export class WebViewScreenState implements WebScreenState {
       this.scanOpen = false;
     }
     const controller = this.controller;
-    // News for a page that gave up waiting for the call; not waited for, so the call's own
+    // News for a page that gave up waiting for the call (the same document: the reply is its
+    // own, and a page the view moved to since gets neither); not waited for, so the call's own
     // answer is never held up by it.
-    if (controller !== undefined && this.isShown()) void this.tell(controller, 'scanClosed', reply);
+    if (controller !== undefined && this.isShown()) {
+      void this.tellDocument(controller, document, 'scanClosed', reply);
+    }
     return reply;
   }
 

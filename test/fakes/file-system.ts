@@ -1,4 +1,5 @@
 import type { DirectoryEntry, FileSystem } from '../../src/ports';
+import { checkBase64 } from '../../src/scan/base64';
 
 import { Failures } from './failures';
 
@@ -33,8 +34,9 @@ export class FakeFileSystem implements FileSystem {
 
   async writeNewFileFromBase64(path: string, base64: string): Promise<void> {
     this.failures.check('writeNewFileFromBase64');
+    // Refused before anything is made, as the hosts refuse it.
+    checkBase64(base64);
     if (this.nodes.has(path)) throw new Error(`EEXIST: ${path}`);
-    // As leniently as the platforms decode: the strict check is the caller's.
     const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
     this.nodes.set(path, { kind: 'file', bytes, mtimeMs: this.nowMs });
     this.written.push(path);

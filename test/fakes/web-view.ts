@@ -1,7 +1,12 @@
 // A web view controller that records what it is asked and answers as told; page calls go
 // through the real handler registry, as on both hosts.
 import { BridgeHandlerRegistry, type BridgeRefusal } from '../../src/page/page-bridge';
-import type { BridgeCaller, PageHandler, WebViewController } from '../../src/ports';
+import type {
+  BridgeCaller,
+  DocumentEvaluation,
+  PageHandler,
+  WebViewController,
+} from '../../src/ports';
 
 import { deferred, type Deferred } from './deferred';
 import { Failures } from './failures';
@@ -25,6 +30,9 @@ export class FakeWebViewController implements WebViewController {
   readonly failures = new Failures<Op>();
   /** Who the page calls come from; by default the main frame of a service page. */
   caller: BridgeCaller;
+  /** Scripts meant for a document the view no longer showed, with that document; never run. */
+  readonly dropped: { readonly document: string | undefined; readonly source: string }[] = [];
+  private documents = 1;
   /** While true, evaluations stay pending until `releaseEvaluations`. */
   holdEvaluations = false;
   private readonly registry: BridgeHandlerRegistry;
@@ -33,7 +41,21 @@ export class FakeWebViewController implements WebViewController {
 
   constructor(serviceOrigin = defaultOrigin) {
     this.registry = new BridgeHandlerRegistry(serviceOrigin);
-    this.caller = { isMainFrame: true, frameUrl: `${serviceOrigin}/deadstock/sorvendipharmacy/` };
+    this.caller = {
+      isMainFrame: true,
+      frameUrl: `${serviceOrigin}/deadstock/sorvendipharmacy/`,
+      document: 'document-1',
+    };
+  }
+
+  /** The document the view shows now, which the page's calls come from. */
+  get document(): string | undefined {
+    return this.caller.document;
+  }
+
+  /** The view moves on to a new document (a reload, another page), whose calls come from it. */
+  navigate(frameUrl = this.caller.frameUrl): void {
+    this.caller = { ...this.caller, frameUrl, document: `document-${++this.documents}` };
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
@@ -52,6 +74,22 @@ export class FakeWebViewController implements WebViewController {
       this.held.push(wait);
       await wait.promise;
     }
+  }
+
+  /**
+   * Evaluates `source` as {@link evaluateJavaScript} does while the view shows `document`, the
+   * calling page's own (of the service's origin); else records it as dropped.
+   */
+  async evaluateInDocument(
+    document: string | undefined,
+    source: string,
+  ): Promise<DocumentEvaluation> {
+    if (document === undefined || document !== this.document) {
+      this.dropped.push({ document, source });
+      return 'gone';
+    }
+    await this.evaluateJavaScript(source);
+    return 'ran';
   }
 
   /** Every evaluation of a source that `matches` fails, as when the page's script threw. */

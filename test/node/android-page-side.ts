@@ -11,11 +11,16 @@ export async function connectAndroidPageSide(
   page: Page,
   controller: ReactNativeWebViewController,
   onPosted: (text: string, frame: Frame) => void = () => undefined,
+  /** Told each time the app reads a message's text, with the frame that posted it. */
+  onRead: (frame: Frame) => void = () => undefined,
 ): Promise<void> {
   await page.exposeBinding('__nativeMessage', ({ frame }: { frame: Frame }, text: string) => {
     onPosted(text, frame);
     void controller.receive({
-      data: text,
+      get data() {
+        onRead(frame);
+        return text;
+      },
       url: originOf(frame.url()) ?? '',
       isMainFrame: frame === page.mainFrame(),
     } as never);

@@ -14,14 +14,23 @@ export { findChromium, quietChromiumArgs as chromiumArgs };
 
 /**
  * A headless Chromium; close it in the test file's afterAll. It may take as long to start as a
- * busy machine needs (Playwright gives up after 30 s by default); the test's guard ends a hang.
+ * busy machine needs (Playwright gives up after 30 s by default), and so may every load and
+ * wait of the pages of its contexts: the test's guard ends a hang.
  */
 export async function launchChromium(): Promise<Browser> {
-  return await chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...quietChromiumArgs],
     timeout: 0,
   });
+  // browser.newPage makes its context through this too.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(0);
+    return context;
+  };
+  return browser;
 }
 
 export interface FixtureRequest {
@@ -56,7 +65,8 @@ function readBody(request: IncomingMessage): Promise<string> {
 
 /**
  * Serves `pages` (path → HTML) on 127.0.0.1 at an ephemeral port, for GET and POST alike; the
- * query is ignored when matching. Other paths answer 404.
+ * query is ignored when matching. `/redirect?to=URL` answers 302 to URL, whatever it is (a
+ * server that sends a page on to another app). Other paths answer 404.
  */
 export async function serveFixtures(
   pages: Readonly<Record<string, string>>,
@@ -70,7 +80,16 @@ export async function serveFixtures(
       body: await readBody(request),
       userAgent: request.headers['user-agent'],
     });
-    const page = pages[url.split('?')[0] ?? url];
+    const queryAt = url.indexOf('?');
+    const path = queryAt < 0 ? url : url.slice(0, queryAt);
+    const query = queryAt < 0 ? '' : url.slice(queryAt + 1);
+    const redirectTo = path === '/redirect' ? new URLSearchParams(query).get('to') : null;
+    if (redirectTo !== null) {
+      response.writeHead(302, { location: redirectTo, 'cache-control': 'no-store' });
+      response.end();
+      return;
+    }
+    const page = pages[path];
     response.writeHead(page === undefined ? 404 : 200, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',

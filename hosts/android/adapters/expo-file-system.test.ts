@@ -5,6 +5,8 @@ import {
   refusedBase64,
 } from '../../../test/fixtures/base64-cases';
 
+import { Base64Error } from '../../../src/scan/base64';
+
 import { ExpoFileSystem } from './expo-file-system';
 
 // The library's File as far as the adapter's writes reach it, over a table of URIs. Its native
@@ -61,11 +63,19 @@ describe('ExpoFileSystem', () => {
     expect(stored.get('file:///data/cache/a.jpg')).toEqual(new Uint8Array([1]));
   });
 
-  // android.util.Base64 would make bytes of most of these; the request refuses them before.
-  it.each(refusedBase64)('leaves no file for a snapshot of %j', async (text, fault) => {
+  // android.util.Base64 would make bytes of most of these; the port refuses them before.
+  it.each(refusedBase64)('refuses %j before it creates anything', async (text, fault) => {
+    await expect(
+      new ExpoFileSystem().writeNewFileFromBase64('/data/cache/a.jpg', text),
+    ).rejects.toThrow(new Base64Error(fault));
+    expect(stored.size).toBe(0);
+  });
+
+  it.each(refusedBase64)('leaves no file for a snapshot of %j', async (text) => {
     const { answers, events } = await ocrRequestOver(new ExpoFileSystem(), text);
     expect(events).toEqual([
-      { event: 'hybridscan_ocr_err', meta: { err: `Base64Error: ${fault}` } },
+      // Refused by the port's own check, before the platform's decoder sees it.
+      { event: 'hybridscan_ocr_err', meta: { err: 'the snapshot is not base64' } },
     ]);
     expect(answers).toEqual(['window.__gs1OcrReply(7, []);']);
     expect(stored.size).toBe(0);

@@ -2,12 +2,13 @@
 // Quirk absorbed: Expo lists a directory by following links (there is no lstat), so a link
 // shows as what it points to. That is acceptable here: only the app itself can make links in
 // its private cache, and deleting such an entry removes the link, never its target.
-// Snapshots are decoded natively by android.util.Base64, which is lenient: the core checks
-// the text first.
+// Snapshots are decoded natively by android.util.Base64, which is lenient: the text is checked
+// first, by the core's check, whose native passes cost Hermes a small part of one loop.
 
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { DirectoryEntry, FileSystem } from '../../../src/ports';
+import { checkBase64 } from '../../../src/scan/base64';
 
 import { fileUriOf, pathOfFileUri } from './file-uri';
 
@@ -27,6 +28,7 @@ export class ExpoFileSystem implements FileSystem {
 
   writeNewFileFromBase64(path: string, base64: string): Promise<void> {
     return attempt(() => {
+      checkBase64(base64);
       const file = new File(fileUriOf(path));
       // create() without overwrite fails when anything is there already: the file is new.
       file.create();

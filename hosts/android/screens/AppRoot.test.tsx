@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import {
   fireWebViewEvent,
+  injectedScripts,
   postedCall,
   passStartup,
   renderNativeApp,
@@ -72,6 +73,33 @@ describe('the app root on Android', () => {
     expect(topWebView().props.source).toEqual({ uri: newSheetPage });
     // The removed scan screen was taken down: its recogniser is closed.
     expect(app.textRecognition.created.map((recognizer) => recognizer.closeCalls)).toEqual([1]);
+  });
+
+  it('opens the start page, and clicks nothing, when the root is mounted again in the process', async () => {
+    const app = renderNativeApp(origin, link('brevalo://open?open=scan'));
+    await passStartup(1400);
+    const clicks = () => injectedScripts().filter((script) => script.includes('barcode-scan-btn'));
+    const loadNewSheet = async () => {
+      await fireWebViewEvent('onLoadingFinish', { url: newSheetPage });
+      // The page steps before the click wait out their evaluations (nothing answers them here).
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(30_000);
+      });
+    };
+    await loadNewSheet();
+    expect(clicks()).toHaveLength(1);
+
+    // The activity made again (a configuration change): the launch link reads the same again.
+    app.remount();
+    await passStartup(1400);
+    expect(app.routeNames()).toEqual(['startup']);
+    await passStartup(800);
+    expect(app.routeNames()).toEqual(['web']);
+    expect(initialUrls(app)).toEqual(['home']);
+    expect(topWebView().props.source).toEqual({ uri: startPage });
+    await loadNewSheet();
+    expect(clicks()).toHaveLength(1);
+    expect(app.appLinks.initialLinkRequests).toBe(1);
   });
 
   it('ignores a link of another scheme', async () => {

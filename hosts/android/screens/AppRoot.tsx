@@ -8,7 +8,6 @@ import {
   type NavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect, useState, type ReactNode, type Ref } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -56,7 +55,6 @@ export function AppRoot<ParamList extends object>({
   return (
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef} theme={theme} direction="ltr">
-        <StatusBar style="dark" />
         {children}
       </NavigationContainer>
     </SafeAreaProvider>

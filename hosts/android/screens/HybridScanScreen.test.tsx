@@ -1,8 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import {
+  androidPermissions,
   fireWebViewEvent,
+  moveApp,
   postedCall,
   repliedTo,
   passStartup,
@@ -62,6 +66,8 @@ describe('the hybrid scan screen on Android', () => {
       userAgent: 'sorvendi-mobile-hybrid/1.2',
       setSupportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: false,
+      // The camera preview starts from the app's click on the page's button.
+      mediaPlaybackRequiresUserAction: false,
     });
     expect(screen.getByTestId('hybrid-scan-screen').props.style).toMatchObject({
       backgroundColor: '#000000',
@@ -179,5 +185,119 @@ describe('the hybrid scan screen on Android', () => {
     expect(app.routeNames()).toEqual(['web']);
     expect(app.exitApp).not.toHaveBeenCalled();
     expect(repliedTo('doc-1', 3, '{"rawValue":""}')).toBe(true);
+  });
+});
+
+describe("the scan screen's camera", () => {
+  const camera = 'android.permission.CAMERA';
+  const nativeAnswers = () =>
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the mock, not called through it
+    jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
+  const reloads = () => jest.mocked(Commands.reload).mock.calls.length;
+
+  /** The scanner page asks for the camera, as the patched library reports it. */
+  async function pageAsksForCamera(id: number) {
+    await fireWebViewEvent('onMessage', {
+      data: '',
+      url: `${origin}/`,
+      isMainFrame: false,
+      permissionRequestId: id,
+      permissionOrigin: `${origin}/`,
+      permissionResources: ['android.webkit.resource.VIDEO_CAPTURE'],
+    });
+  }
+
+  afterEach(() => {
+    androidPermissions.reset();
+    act(() => {
+      moveApp('active');
+    });
+  });
+
+  it("asks Android for the app's camera before granting the page, and grants it once given", async () => {
+    await openScanScreen();
+    androidPermissions.answer(camera, 'granted');
+    await pageAsksForCamera(-1);
+    expect(nativeAnswers()).toEqual([[true, -1]]);
+    expect(screen.queryByTestId('camera-blocked')).toBeNull();
+  });
+
+  it('denies the page a camera the user refused, and asks again next time', async () => {
+    await openScanScreen();
+    androidPermissions.answer(camera, 'denied');
+    await pageAsksForCamera(-1);
+    await pageAsksForCamera(-2);
+    expect(nativeAnswers()).toEqual([
+      [false, -1],
+      [false, -2],
+    ]);
+    expect(androidPermissions.requestPermission).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('camera-blocked')).toBeNull();
+  });
+
+  it("shows the way to the app's settings once the camera is refused for good, and leaves it once granted", async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await openScanScreen();
+    androidPermissions.answer(camera, 'never_ask_again');
+    await pageAsksForCamera(-1);
+    expect(nativeAnswers()).toEqual([[false, -1]]);
+    expect(screen.getByText('カメラの使用が許可されていません')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '設定を開く' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+
+    // The user allows the camera there and comes back: the scanner page loads again and asks.
+    androidPermissions.answer(camera, 'granted');
+    const before = reloads();
+    act(() => {
+      moveApp('background');
+    });
+    act(() => {
+      moveApp('active');
+    });
+    expect(reloads()).toBe(before + 1);
+    await pageAsksForCamera(-2);
+    expect(nativeAnswers()).toEqual([
+      [false, -1],
+      [true, -2],
+    ]);
+    expect(screen.queryByTestId('camera-blocked')).toBeNull();
+    openSettings.mockRestore();
+  });
+
+  it('loads the scanner page again after the app was in the background, the main page not', async () => {
+    await openScanScreen();
+    const before = reloads();
+    act(() => {
+      moveApp('background');
+    });
+    expect(reloads()).toBe(before);
+    act(() => {
+      moveApp('active');
+    });
+    // One reload, of the scanner's view: the main view under it keeps its page.
+    expect(
+      jest
+        .mocked(Commands.reload)
+        .mock.calls.slice(before)
+        .map(([view]) => view),
+    ).toHaveLength(1);
+    expect(reloads()).toBe(before + 1);
+  });
+
+  it("does not load the page again for the permission dialog that the page's request opened", async () => {
+    await openScanScreen();
+    const before = reloads();
+    // Android's dialog is an activity of its own: the app is in the background while it shows.
+    // Not held yet: the request shows the dialog.
+    androidPermissions.answer(camera, 'denied');
+    androidPermissions.requestPermission.mockImplementationOnce(async () => {
+      moveApp('background');
+      moveApp('active');
+      androidPermissions.answer(camera, 'granted');
+      return 'granted';
+    });
+    await pageAsksForCamera(-1);
+    expect(nativeAnswers()).toEqual([[true, -1]]);
+    expect(reloads()).toBe(before);
   });
 });

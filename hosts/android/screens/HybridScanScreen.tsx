@@ -4,10 +4,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { scanBarLook } from '../../../src/scan/scan-bar-look';
+
+import { appStrings } from '../app-strings';
 
 /**
  * The bar's back control: the toolbar's own up button takes the system's label ("Navigate up"
@@ -47,9 +49,35 @@ export const hybridScanScreenOptions: NativeStackNavigationOptions = {
 export interface HybridScanScreenProps {
   /** The scanner's web view, rendered by the host from the state's spec. */
   readonly children: ReactNode;
+  /** The user refused the camera for good: only the app's settings can grant it now. */
+  readonly cameraBlocked?: boolean;
 }
 
-export function HybridScanScreen({ children }: HybridScanScreenProps) {
+/** Over the scanner, once the camera is refused for good: what to do, and the way there. */
+function CameraBlockedNotice() {
+  const texts = appStrings.camera;
+  return (
+    <View testID="camera-blocked" style={styles.notice}>
+      <Text style={styles.noticeHeading} accessibilityRole="header">
+        {texts.blockedHeading}
+      </Text>
+      <Text style={styles.noticeDetail}>{texts.blockedDetail}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texts.openSettings}
+        onPress={() => {
+          // Back from there, the scanner page loads again and asks for the camera again.
+          Linking.openSettings().catch(() => undefined);
+        }}
+        style={({ pressed }) => [styles.noticeButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.noticeButtonText}>{texts.openSettings}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function HybridScanScreen({ children, cameraBlocked = false }: HybridScanScreenProps) {
   // The bar above already keeps clear of the status bar.
   return (
     <SafeAreaView
@@ -58,6 +86,7 @@ export function HybridScanScreen({ children }: HybridScanScreenProps) {
       edges={['right', 'bottom', 'left']}
     >
       {children}
+      {cameraBlocked ? <CameraBlockedNotice /> : null}
     </SafeAreaView>
   );
 }
@@ -66,4 +95,27 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: scanBarLook.background },
   back: { width: 40, height: 40, marginEnd: 16, alignItems: 'center', justifyContent: 'center' },
   backArrow: { fontSize: 22, color: scanBarLook.foreground },
+  notice: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: scanBarLook.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  noticeHeading: {
+    fontSize: 18,
+    fontWeight: '700',
+    color: scanBarLook.foreground,
+    textAlign: 'center',
+  },
+  noticeDetail: { marginTop: 8, fontSize: 14, color: '#C9D3CF', textAlign: 'center' },
+  noticeButton: {
+    marginTop: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+  },
+  noticeButtonText: { fontSize: 14, fontWeight: '600', color: scanBarLook.background },
+  pressed: { opacity: 0.8 },
 });

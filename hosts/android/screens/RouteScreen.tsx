@@ -6,13 +6,18 @@ import { useFocusEffect, type RouteProp } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import { isWebScreenState, type ScreenState } from '../../../src/app/screen-state';
+import {
+  isWebScreenState,
+  type ScreenState,
+  type WebScreenState,
+} from '../../../src/app/screen-state';
 import type { AppServices } from '../../../src/app/services';
 import { StartupScreen } from './StartupScreen';
 import { HybridScanScreen } from './HybridScanScreen';
 import { createScreenState } from '../../../src/screens';
 import { WebViewScreen } from './WebViewScreen';
 
+import type { CameraAccess } from '../adapters/android-camera-permission';
 import type {
   ReactNavigationScreenStack,
   StackParamList,
@@ -60,10 +65,36 @@ export function RouteScreen({ navigation, route, services, stack }: RouteScreenP
   useBackToState(state);
 
   if (!isWebScreenState(state)) return <StartupScreen />;
-  const webView = <WebScreenView state={state} settings={services.config} />;
-  return params.route.screen === 'scan' ? (
-    <HybridScanScreen>{webView}</HybridScanScreen>
-  ) : (
-    <WebViewScreen>{webView}</WebViewScreen>
+  if (params.route.screen === 'scan') {
+    return <ScanRouteScreen state={state} services={services} />;
+  }
+  return (
+    <WebViewScreen>
+      <WebScreenView state={state} settings={services.config} />
+    </WebViewScreen>
+  );
+}
+
+/**
+ * The scan screen's view: its camera preview loaded again after the app was in the background,
+ * and the way to the app's settings once the user has refused the camera for good.
+ */
+function ScanRouteScreen({
+  state,
+  services,
+}: {
+  readonly state: WebScreenState;
+  readonly services: AppServices;
+}) {
+  const [cameraAccess, setCameraAccess] = useState<CameraAccess | undefined>(undefined);
+  return (
+    <HybridScanScreen cameraBlocked={cameraAccess === 'blocked'}>
+      <WebScreenView
+        state={state}
+        settings={services.config}
+        onCameraAccess={setCameraAccess}
+        reloadOnReturn
+      />
+    </HybridScanScreen>
   );
 }

@@ -18,9 +18,15 @@ function renderStartup() {
 const styleOf = (element: ReturnType<typeof screen.getByTestId>) =>
   StyleSheet.flatten(element.props.style as StyleProp<ViewStyle & TextStyle>);
 
-function layOut(width: number) {
+function layOut(width: number, height = 800) {
   fireEvent(screen.getByTestId('startup-column'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
+}
+
+function layOutItem(testID: string, height: number) {
+  fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 200, height } },
   });
 }
 
@@ -82,6 +88,25 @@ describe('the startup screen', () => {
       height: side,
     });
   });
+
+  it.each([
+    // A large screen in landscape (Android 16 keeps it there): the column is lower than wide.
+    { label: 'in a landscape window that is too low for it', width: 1280, height: 552, side: 348 },
+    { label: 'in a tall window', width: 800, height: 1200, side: 380 },
+  ])(
+    'fits the image square above the texts and the indicator $label',
+    ({ width, height, side }) => {
+      renderStartup();
+      layOut(width, height);
+      // The texts' own heights, as laid out: 24 gap + 60 + 120 leave the image the rest.
+      layOutItem('startup-brand', 60);
+      layOutItem('startup-progress-group', 120);
+      expect(styleOf(screen.getByTestId('startup-splash-image'))).toMatchObject({
+        width: side,
+        height: side,
+      });
+    },
+  );
 
   it('hands over from the system splash once its image is drawn, and only once', async () => {
     renderStartup();

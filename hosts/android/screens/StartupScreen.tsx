@@ -8,7 +8,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { ProgressRing } from './ProgressRing';
 import { startupLook, type TextLook } from '../../../src/app/startup-look';
-import { splashImageSide } from '../../../src/app/startup-screen';
+import { splashImageSideWithin } from '../../../src/app/startup-screen';
 
 // Metro packages the assets it sees required; the value is the asset's id.
 const splashImage = require('../../../assets/brevalo-splash.png') as number;
@@ -38,9 +38,20 @@ function useSplashHandOver(): () => void {
 export function StartupScreen() {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  // The free area's width, measured once laid out; until then the window's minus the insets.
-  const [freeWidth, setFreeWidth] = useState(window.width - insets.left - insets.right);
-  const side = splashImageSide(freeWidth);
+  // The free area, measured once laid out; until then the window's minus the insets.
+  const [free, setFree] = useState(() => ({
+    width: window.width - insets.left - insets.right,
+    height: window.height - insets.top - insets.bottom,
+  }));
+  // The heights of the texts under the image and of the group at the bottom, as laid out (they
+  // grow with the font size); until then none, which leaves the square as wide as the width asks.
+  const [brandHeight, setBrandHeight] = useState(0);
+  const [progressHeight, setProgressHeight] = useState(0);
+  const side = splashImageSideWithin(
+    free.width,
+    free.height,
+    gaps.imageToHeading + brandHeight + progressHeight,
+  );
   const handOver = useSplashHandOver();
 
   return (
@@ -49,7 +60,8 @@ export function StartupScreen() {
         testID="startup-column"
         style={styles.column}
         onLayout={(event) => {
-          setFreeWidth(event.nativeEvent.layout.width);
+          const { width, height } = event.nativeEvent.layout;
+          setFree({ width, height });
         }}
       >
         <View style={styles.flexible} />
@@ -61,23 +73,39 @@ export function StartupScreen() {
           onLoadEnd={handOver}
         />
         <View style={{ height: gaps.imageToHeading }} />
-        <Text style={styles.heading}>{startupLook.heading.text}</Text>
-        <View style={{ height: gaps.headingToTagline }} />
-        <Text style={styles.tagline}>{startupLook.tagline.text}</Text>
+        <View
+          testID="startup-brand"
+          style={styles.group}
+          onLayout={(event) => {
+            setBrandHeight(event.nativeEvent.layout.height);
+          }}
+        >
+          <Text style={styles.heading}>{startupLook.heading.text}</Text>
+          <View style={{ height: gaps.headingToTagline }} />
+          <Text style={styles.tagline}>{startupLook.tagline.text}</Text>
+        </View>
         <View style={styles.flexible} />
-        <ProgressRing
-          testID="startup-progress"
-          size={startupLook.spinner.size}
-          strokeWidth={startupLook.spinner.strokeWidth}
-          color={startupLook.spinner.color}
-          label={startupLook.spinner.label}
-        />
-        <View style={{ height: gaps.spinnerToStatus }} />
-        {/* Announced when it appears: the screen reader's user learns the app is starting. */}
-        <Text style={styles.status} accessibilityRole="text" accessibilityLiveRegion="polite">
-          {startupLook.status.text}
-        </Text>
-        <View style={{ height: gaps.belowStatus }} />
+        <View
+          testID="startup-progress-group"
+          style={styles.group}
+          onLayout={(event) => {
+            setProgressHeight(event.nativeEvent.layout.height);
+          }}
+        >
+          <ProgressRing
+            testID="startup-progress"
+            size={startupLook.spinner.size}
+            strokeWidth={startupLook.spinner.strokeWidth}
+            color={startupLook.spinner.color}
+            label={startupLook.spinner.label}
+          />
+          <View style={{ height: gaps.spinnerToStatus }} />
+          {/* Announced when it appears: the screen reader's user learns the app is starting. */}
+          <Text style={styles.status} accessibilityRole="text" accessibilityLiveRegion="polite">
+            {startupLook.status.text}
+          </Text>
+          <View style={{ height: gaps.belowStatus }} />
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -96,6 +124,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: startupLook.background },
   column: { flex: 1, alignItems: 'center' },
   flexible: { flex: 1 },
+  group: { alignItems: 'center' },
   heading: textStyle(startupLook.heading),
   tagline: textStyle(startupLook.tagline),
   status: textStyle(startupLook.status),

@@ -1,7 +1,12 @@
 // What a web view shows instead of the engine's own error page when a page cannot load (no
-// network, the service down): a short message in the app's colours and a reload button.
+// network, the service down, a certificate it cannot trust) or its renderer is gone: what went
+// wrong in the user's terms, in the app's colours, and a reload button; for a certificate out of
+// its dates, the way to the device's date and time settings too.
 
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appStrings } from '../app-strings';
+import type { LoadErrorKind } from '../adapters/webview-load-error';
 
 const colours = {
   page: '#FFFFFF',
@@ -11,25 +16,49 @@ const colours = {
   onAction: '#FFFFFF',
 } as const;
 
+// Android's date and time settings (Settings.ACTION_DATE_SETTINGS).
+const dateSettingsAction = 'android.settings.DATE_SETTINGS';
+
 export interface WebLoadErrorViewProps {
+  readonly kind: LoadErrorKind | 'renderer';
   readonly onReload: () => void;
 }
 
-export function WebLoadErrorView({ onReload }: WebLoadErrorViewProps) {
+export function WebLoadErrorView({ kind, onReload }: WebLoadErrorViewProps) {
+  const strings = appStrings.loadError;
+  const texts = strings[kind];
   return (
     <View testID="web-load-error" style={styles.page}>
-      <Text style={styles.heading}>ページを読み込めませんでした</Text>
-      <Text style={styles.detail}>ネットワークの接続を確かめてから、もう一度お試しください。</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        {texts.heading}
+      </Text>
+      <Text style={styles.detail}>{texts.detail}</Text>
       <Pressable
         testID="web-load-error-reload"
         accessibilityRole="button"
-        accessibilityLabel="再読み込み"
-        accessibilityHint="ページをもう一度読み込みます"
+        accessibilityLabel={strings.reload}
+        accessibilityHint={strings.reloadHint}
         onPress={onReload}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>再読み込み</Text>
+        <Text style={styles.buttonText}>{strings.reload}</Text>
       </Pressable>
+      {kind === 'clock' ? (
+        <Pressable
+          testID="web-load-error-date-settings"
+          accessibilityRole="button"
+          accessibilityLabel={strings.dateSettings}
+          onPress={() => {
+            Linking.sendIntent(dateSettingsAction).catch(() => {
+              // A device without that screen: the app's own settings are the next best.
+              Linking.openSettings().catch(() => undefined);
+            });
+          }}
+          style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
+        >
+          <Text style={styles.secondaryText}>{strings.dateSettings}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -53,4 +82,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   buttonText: { fontSize: 14, fontWeight: '600', color: colours.onAction },
+  secondary: { marginTop: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  secondaryText: { fontSize: 14, fontWeight: '600', color: colours.action },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Linking, ToastAndroid } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -7,13 +7,16 @@ import {
   fireWebViewEvent,
   injectedScripts,
   keyboard,
+  moveApp,
   nativeEvent,
+  postedCall,
   topWebView,
   webScreenBottomInset,
 } from '../testing/native-app';
 import type { WebScreenState } from '../../../src/app/screen-state';
+import { navigationCases, type NavigationCase } from '../../../src/page/navigation-cases';
 import { answerPermissionRequest } from '../../../src/page/permission-request';
-import type { WebViewController } from '../../../src/ports';
+import type { WebViewController, WebViewSpec } from '../../../src/ports';
 
 import { evaluationTimeoutMs } from '../adapters/react-native-webview-controller';
 import { WebScreenView } from './WebScreenView';
@@ -23,9 +26,9 @@ const settings = { serviceOrigin: origin, bridgeObject: 'brevaloBridge' };
 const camera = 'android.webkit.resource.VIDEO_CAPTURE';
 
 /** A web screen whose view settings record what the view reports and keep the controller. */
-function renderFixture() {
+function renderFixture(options: { onRendererGone?: WebViewSpec['onRendererGone'] } = {}) {
   const loadStops: (string | undefined)[] = [];
-  let controller: WebViewController | undefined;
+  const controllers: WebViewController[] = [];
   const state: WebScreenState = {
     start: () => undefined,
     dispose: () => undefined,
@@ -33,16 +36,23 @@ function renderFixture() {
       initialUrl: `${origin}/page`,
       settings: { userAgent: 'test-agent' },
       onWebViewCreated: (created) => {
-        controller = created;
+        controllers.push(created);
       },
       onLoadStop: async (_controller, url) => {
         loadStops.push(url);
       },
       onPermissionRequest: async (_controller, request) => answerPermissionRequest(origin, request),
+      // As the main screen does: a window's page loads in this same view.
+      onCreateWindow: async (windowController, request) => {
+        if (request.url !== undefined)
+          await windowController.loadUrl(request.url).catch(() => undefined);
+        return true;
+      },
+      ...(options.onRendererGone === undefined ? {} : { onRendererGone: options.onRendererGone }),
     }),
   };
   const view = render(<WebScreenView state={state} settings={settings} />);
-  return { view, loadStops, controller: () => controller! };
+  return { view, loadStops, controllers, controller: () => controllers.at(-1)! };
 }
 
 /** The token the last injected evaluation posts its outcome under. */
@@ -167,6 +177,67 @@ describe('evaluating script in the page', () => {
   });
 });
 
+describe('evaluating script in the document that called', () => {
+  /** The main frame's transport announces document `id`. */
+  const documentStarts = (id: string) =>
+    fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ document: id, started: true }),
+      url: origin,
+      isMainFrame: true,
+    });
+  const outcome = (fields: Record<string, unknown>) =>
+    fireWebViewEvent('onMessage', {
+      data: JSON.stringify({ evaluation: lastEvaluationToken(), ...fields }),
+      url: origin,
+      isMainFrame: true,
+    });
+
+  it.each([
+    { label: 'runs it there', after: () => outcome({ ok: true }), result: 'ran' },
+    {
+      label: 'is gone when the page says it is another document now',
+      after: () => outcome({ ok: false, gone: true }),
+      result: 'gone',
+    },
+    {
+      label: 'is gone once the main frame starts another document',
+      after: () => documentStarts('doc-2'),
+      result: 'gone',
+    },
+  ])('$label', async ({ after, result }) => {
+    const { controller } = renderFixture();
+    await documentStarts('doc-1');
+    const evaluation = controller().evaluateInDocument('doc-1', 'window.answer = 1;');
+    expect(injectedScripts().at(-1)).toContain('"doc-1"');
+    await after();
+    await expect(evaluation).resolves.toBe(result);
+  });
+
+  it('injects nothing for a document the main frame has left, or one it cannot tell', async () => {
+    const { controller } = renderFixture();
+    await documentStarts('doc-1');
+    await documentStarts('doc-2');
+    const sent = injectedScripts().length;
+    await expect(controller().evaluateInDocument('doc-1', '1;')).resolves.toBe('gone');
+    await expect(controller().evaluateInDocument(undefined, '1;')).resolves.toBe('gone');
+    expect(injectedScripts()).toHaveLength(sent);
+  });
+
+  it('fails when the script threw there, and takes no claim of "gone" for another evaluation', async () => {
+    const { controller } = renderFixture();
+    await documentStarts('doc-1');
+    const thrown = controller().evaluateInDocument('doc-1', 'missing();');
+    const failed = expect(thrown).rejects.toThrow('missing is not defined');
+    await outcome({ ok: false, error: 'ReferenceError: missing is not defined' });
+    await failed;
+    // An evaluation for no one document is never "gone": the page's claim is a failure.
+    const plain = controller().evaluateJavaScript('1;');
+    const refused = expect(plain).rejects.toThrow('the script threw');
+    await outcome({ ok: false, gone: true });
+    await refused;
+  });
+});
+
 describe('page permission requests', () => {
   it('sends a partial grant as a denial, since native can only grant a request whole', async () => {
     const microphone = 'android.webkit.resource.AUDIO_CAPTURE';
@@ -269,27 +340,214 @@ describe('loads', () => {
   });
 });
 
-describe('links out of pages', () => {
+describe('the first load and failed loads', () => {
+  it('shows the loading indicator from the first load on, until the page has loaded', async () => {
+    renderFixture();
+    expect(screen.getByTestId('web-view-loading')).toBeTruthy();
+    await fireWebViewEvent('onLoadingStart', { url: `${origin}/page` });
+    expect(screen.getByTestId('web-view-loading')).toBeTruthy();
+    await fireWebViewEvent('onLoadingFinish', { url: `${origin}/page` });
+    expect(screen.queryByTestId('web-view-loading')).toBeNull();
+  });
+
+  // As the library reports them: Android's SslError code, or a negative network error code.
+  it.each([
+    {
+      label: 'no network',
+      code: -2,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+      says: 'ネットワークの接続を確かめて',
+      dateSettings: false,
+    },
+    {
+      label: 'a certificate not valid yet',
+      code: 0,
+      description: 'SSL error: The certificate is not yet valid',
+      says: '日付と時刻が正しくない',
+      dateSettings: true,
+    },
+    {
+      label: 'an expired certificate',
+      code: 1,
+      description: 'SSL error: The certificate has expired',
+      says: '日付と時刻が正しくない',
+      dateSettings: true,
+    },
+    {
+      label: 'a certificate date that is invalid',
+      code: 4,
+      description: 'SSL error: The date of the certificate is invalid',
+      says: '日付と時刻が正しくない',
+      dateSettings: true,
+    },
+    {
+      label: 'an untrusted certificate',
+      code: 3,
+      description: 'SSL error: The certificate authority is not trusted',
+      says: '証明書を確かめられません',
+      dateSettings: false,
+    },
+    {
+      label: 'a host name mismatch',
+      code: 2,
+      description: 'SSL error: Hostname mismatch',
+      says: '証明書を確かめられません',
+      dateSettings: false,
+    },
+  ])('says what failed for $label', async ({ code, description, says, dateSettings }) => {
+    renderFixture();
+    await fireWebViewEvent('onLoadingError', { url: `${origin}/page`, code, description });
+    expect(screen.getByText(new RegExp(says))).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '日付と時刻の設定' }) !== null).toBe(dateSettings);
+  });
+
+  it("opens the device's date and time settings from a certificate date error", async () => {
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
+    renderFixture();
+    await fireWebViewEvent('onLoadingError', {
+      url: `${origin}/page`,
+      code: 0,
+      description: 'SSL error: The certificate is not yet valid',
+    });
+    fireEvent.press(screen.getByRole('button', { name: '日付と時刻の設定' }));
+    expect(sendIntent).toHaveBeenCalledWith('android.settings.DATE_SETTINGS');
+    sendIntent.mockRestore();
+  });
+});
+
+describe('downloads', () => {
+  it("gives the library's download of a file of the web the app's own texts", () => {
+    renderFixture();
+    expect(topWebView().props).toMatchObject({
+      downloadingMessage: 'ダウンロードを開始しました',
+      lackPermissionToDownloadMessage:
+        'ストレージへの保存が許可されていないため、ダウンロードできません',
+    });
+  });
+
+  it.each([
+    { outcome: 'saved', says: '「ダウンロード」に保存しました: 在庫一覧.csv' },
+    { outcome: 'failed', says: 'ファイルを保存できませんでした' },
+    { outcome: 'denied', says: 'ストレージへの保存が許可されていないため、ダウンロードできません' },
+  ])(
+    "says how a page's own file went ($outcome), and gives the event to nothing else",
+    async ({ outcome, says }) => {
+      const show = jest.spyOn(ToastAndroid, 'show');
+      const { controller } = renderFixture();
+      controller().addJavaScriptHandler('echo', () => ({ ok: true }));
+      await fireWebViewEvent('onMessage', {
+        data: '',
+        url: '',
+        isMainFrame: false,
+        pageDownload: outcome,
+        pageDownloadFileName: '在庫一覧.csv',
+      });
+      expect(show.mock.calls).toEqual([[says, ToastAndroid.LONG]]);
+      expect(injectedScripts()).toEqual([]);
+      show.mockRestore();
+    },
+  );
+});
+
+describe('a renderer that is gone', () => {
+  afterEach(() => {
+    moveApp('active');
+  });
+
+  it('releases its controller at once: a pending evaluation ends, and nothing more is sent', async () => {
+    // The screen closes itself: the dead view stays until the screen goes.
+    const { controller } = renderFixture({ onRendererGone: () => 'closed' });
+    const dead = controller();
+    let settled = false;
+    void dead.evaluateJavaScript('1;').finally(() => {
+      settled = true;
+    });
+    const sent = injectedScripts().length;
+    await fireWebViewEvent('onRenderProcessGone', { url: `${origin}/page`, didCrash: true });
+    expect(settled).toBe(true);
+    await expect(dead.evaluateJavaScript('2;')).resolves.toBeUndefined();
+    await expect(dead.loadUrl(`${origin}/other`)).rejects.toThrow('gone');
+    expect(injectedScripts()).toHaveLength(sent);
+  });
+
+  it.each([
+    { label: 'a fresh view', answer: 'recreate' as const, errorView: false },
+    {
+      label: 'the error view, and a fresh view on reload',
+      answer: 'show-error' as const,
+      errorView: true,
+    },
+  ])('shows $label, as the screen answers', async ({ answer, errorView }) => {
+    const answers: boolean[] = [];
+    const { controllers } = renderFixture({
+      onRendererGone: ({ appActive }) => {
+        answers.push(appActive);
+        return answer;
+      },
+    });
+    await fireWebViewEvent('onRenderProcessGone', { url: `${origin}/page`, didCrash: true });
+    expect(answers).toEqual([true]);
+    if (errorView) {
+      // The dead native view is gone; the error view says what happened.
+      expect(screen.queryByTestId('web-view')).toBeNull();
+      expect(screen.getByText('ページを表示できなくなりました')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: '再読み込み' }));
+    }
+    expect(controllers).toHaveLength(2);
+    expect(controllers[1]).not.toBe(controllers[0]);
+    expect(topWebView().props.source).toEqual({ uri: `${origin}/page` });
+  });
+
+  it('tells the screen when the app is in the background', async () => {
+    const answers: boolean[] = [];
+    renderFixture({
+      onRendererGone: ({ appActive }) => {
+        answers.push(appActive);
+        return 'show-error';
+      },
+    });
+    act(() => {
+      moveApp('background');
+    });
+    await fireWebViewEvent('onRenderProcessGone', { url: `${origin}/page`, didCrash: false });
+    expect(answers).toEqual([false]);
+    expect(screen.getByTestId('web-load-error')).toBeTruthy();
+  });
+});
+
+describe('navigations through the Android adapter, as the shared table has them', () => {
   // The library's own handling runs: its answer goes to the navigation lock, and with its
   // default origin list it would hand a non-web URL to Linking by itself.
   const lockAnswers = () =>
     // eslint-disable-next-line @typescript-eslint/unbound-method -- the mock, not called through it
     jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
 
-  async function ask(url: string, isTopFrame: boolean | undefined, pageUrl: string) {
+  /** What the adapter did with `row`, staged as the patched library reports it. */
+  async function stage(row: NavigationCase) {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     renderFixture();
-    await fireWebViewEvent('onLoadingStart', { url: pageUrl, canGoBack: false });
-    await fireWebViewEvent('onShouldStartLoadWithRequest', {
-      url,
-      lockIdentifier: 7,
-      ...(isTopFrame === undefined ? {} : { isTopFrame }),
-    });
+    const { url, isMainFrame, isRedirect, pageUrl, openedBy } = row.ask;
+    if (pageUrl !== undefined) await fireWebViewEvent('onLoadingStart', { url: pageUrl });
+    if (openedBy === undefined) {
+      await fireWebViewEvent('onShouldStartLoadWithRequest', {
+        url,
+        lockIdentifier: 7,
+        isTopFrame: isMainFrame,
+        ...(isRedirect === undefined ? {} : { isRedirect }),
+      });
+    } else {
+      // A window: the library's event carries its first URL and nothing of its opener.
+      await fireWebViewEvent('onOpenWindow', { targetUrl: url });
+    }
     const result = {
       openedOutside: openURL.mock.calls.map(([opened]) => opened),
       loads: lockAnswers(),
+      assigned: injectedScripts().flatMap((script) => {
+        const target = /^window\.location\.assign\((.*)\);\ntrue;$/s.exec(script)?.[1];
+        return target === undefined ? [] : [JSON.parse(target) as string];
+      }),
     };
     openURL.mockRestore();
     canOpenURL.mockRestore();
@@ -297,69 +555,44 @@ describe('links out of pages', () => {
     return result;
   }
 
-  const servicePage = `${origin}/page`;
-  const foreignPage = 'https://ads.example.net/banner';
-  it.each([
-    ...[
-      'tel:+81312345678',
-      'mailto:a@example.jp',
-      'geo:35.68,139.76',
-      'intent://x#Intent;end',
-      'market://details?id=x',
-    ].flatMap((url) => [
-      {
-        url,
-        from: 'the main frame of a service page',
-        isTopFrame: true,
-        page: servicePage,
-        opens: true,
-      },
-      {
-        url,
-        from: 'a sub-frame of a service page',
-        isTopFrame: false,
-        page: servicePage,
-        opens: false,
-      },
-      {
-        url,
-        from: 'the main frame of a foreign page',
-        isTopFrame: true,
-        page: foreignPage,
-        opens: false,
-      },
-      {
-        url,
-        from: 'an unpatched library (no flag)',
-        isTopFrame: undefined,
-        page: servicePage,
-        opens: false,
-      },
-    ]),
-    ...[true, false].map((isTopFrame) => ({
-      url: 'brevalo://open?open=scan',
-      from: isTopFrame ? 'the main frame of a service page' : 'a sub-frame',
-      isTopFrame,
-      page: servicePage,
-      opens: false,
-    })),
-  ])(
-    '$url from $from: opened outside $opens, never loaded',
-    async ({ url, isTopFrame, page, opens }) => {
-      const { openedOutside, loads } = await ask(url, isTopFrame, page);
-      expect(openedOutside).toEqual(opens ? [url] : []);
-      expect(loads).toEqual([[false, 7]]);
-    },
+  const sites = { service: origin, foreign: 'https://ads.example.net' };
+  // Android's window event names no opener: of the window rows, only that one happens here.
+  const staged = navigationCases(sites).filter(
+    ({ ask }) => ask.openedBy === undefined || ask.openedBy === 'unknown',
   );
 
-  it.each([true, false])('loads a web page in the view (main frame: %s)', async (isTopFrame) => {
-    const { openedOutside, loads } = await ask(
-      'https://ads.example.net/x',
-      isTopFrame,
-      servicePage,
-    );
+  it.each(staged)('$label from $context: $decision.action', async (row) => {
+    const { openedOutside, loads, assigned } = await stage(row);
+    const { decision } = row;
+    const isWindow = row.ask.openedBy !== undefined;
+    expect(openedOutside).toEqual(decision.action === 'open-outside' ? [decision.url] : []);
+    if (isWindow) {
+      // A window's page loads as the page's own navigation would; an empty one shows nothing.
+      const shown = decision.action === 'load' && !row.ask.url.startsWith('about:');
+      expect(assigned).toEqual(
+        decision.action === 'load-instead' ? [decision.url] : shown ? [row.ask.url] : [],
+      );
+    } else {
+      expect(loads).toEqual([[decision.action === 'load', 7]]);
+      expect(assigned).toEqual(decision.action === 'load-instead' ? [decision.url] : []);
+    }
+  });
+
+  it('takes a request without the frame flag for no main frame', async () => {
+    const { openedOutside, loads } = await stage({
+      context: 'an unpatched library',
+      kind: 'link out',
+      label: 'a phone number',
+      ask: {
+        url: 'tel:1',
+        isMainFrame: undefined as never,
+        isRedirect: false,
+        pageUrl: `${origin}/page`,
+      },
+      decision: { action: 'drop', reason: 'sub-frame' },
+    });
     expect(openedOutside).toEqual([]);
-    expect(loads).toEqual([[true, 7]]);
+    expect(loads).toEqual([[false, 7]]);
   });
 });
 
@@ -370,10 +603,7 @@ describe('a web view without the web-message listener', () => {
     controller().addJavaScriptHandler('echo', () => ({ ok: true }));
     for (const id of [1, 2]) {
       await fireWebViewEvent('onMessage', {
-        data: JSON.stringify({
-          document: 'doc-1',
-          call: JSON.stringify({ id, name: 'echo', args: [] }),
-        }),
+        data: postedCall('doc-1', id, 'echo'),
         url: origin,
         isMainFrame: false,
         frameUnknown: true,
@@ -389,10 +619,7 @@ describe('a web view without the web-message listener', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderFixture();
     await fireWebViewEvent('onMessage', {
-      data: JSON.stringify({
-        document: 'doc-1',
-        call: JSON.stringify({ id: 1, name: 'x', args: [] }),
-      }),
+      data: postedCall('doc-1', 1, 'x'),
       url: origin,
       isMainFrame: false,
     });
@@ -400,6 +627,34 @@ describe('a web view without the web-message listener', () => {
       false,
     );
     warn.mockRestore();
+  });
+});
+
+describe('the font size', () => {
+  const window = Dimensions.get('window');
+  const scaled = (fontScale: number) => ({
+    window: { ...window, fontScale },
+    screen: { ...Dimensions.get('screen'), fontScale },
+  });
+  afterEach(() => {
+    act(() => {
+      Dimensions.set(scaled(window.fontScale));
+    });
+  });
+
+  it("sets the page's text zoom to the system's, and follows a change without a new view", () => {
+    act(() => {
+      Dimensions.set(scaled(1.3));
+    });
+    const { controller } = renderFixture();
+    const created = controller();
+    expect(topWebView().props.textZoom).toBe(130);
+    // Android tells the app of a new font size without making its activity again.
+    act(() => {
+      Dimensions.set(scaled(0.85));
+    });
+    expect(topWebView().props.textZoom).toBe(85);
+    expect(controller()).toBe(created);
   });
 });
 

@@ -3,8 +3,16 @@
 // native error view with a reload button when a page cannot load.
 
 import { randomUUID } from 'expo-crypto';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Keyboard, Linking, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  AppState,
+  Keyboard,
+  Linking,
+  StyleSheet,
+  ToastAndroid,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import WebView from 'react-native-webview';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -15,7 +23,12 @@ import type { NavigationDecision } from '../../../src/page/links-out';
 import type { WebViewSpec } from '../../../src/ports';
 
 import { ProgressRing } from './ProgressRing';
+import { ExpoFileSystem } from '../adapters/expo-file-system';
 import { ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
+import { askForCamera, type CameraAccess } from '../adapters/android-camera-permission';
+import { appStrings } from '../app-strings';
+import { loadErrorKindOf } from '../adapters/webview-load-error';
+import { pageDownloadOf, type PageDownloadOutcome } from '../adapters/webview-patch-protocol';
 import { WebLoadErrorView } from './WebLoadErrorView';
 
 /**
@@ -25,8 +38,10 @@ import { WebLoadErrorView } from './WebLoadErrorView';
 export const loadFinishSettleMs = 50;
 
 function reportRefusal(answer: BridgeAnswer): void {
-  // The name and the reason only: arguments can hold a password.
-  console.warn(`page bridge refused "${answer.call.name}": ${answer.result.refused ?? ''}`);
+  // The name and the reason only: arguments can hold a password. A call refused unread has
+  // no name to tell.
+  const name = answer.call === undefined ? 'a message' : `"${answer.call.name}"`;
+  console.warn(`page bridge refused ${name}: ${answer.result.refused ?? ''}`);
 }
 
 // Every request reaches onShouldStartLoadWithRequest: with its default list the library would
@@ -46,13 +61,33 @@ function reportDroppedNavigation(url: string, decision: NavigationDecision): voi
   console.warn(`dropped a link out of the page (${url.split(':')[0] ?? ''}:, ${reason})`);
 }
 
-function reportFramesUnknown(): void {
+// A snapshot file the web view stored for a message no request took.
+const snapshotFiles = new ExpoFileSystem();
+function discardFile(path: string): void {
+  snapshotFiles.deleteFile(path).catch(() => {
+    // Left for the snapshot clean-up at a later opening of the scan screen.
+  });
+}
+
+function warnFramesUnknown(): void {
   if (!__DEV__) return;
   console.warn(
     'this web view has no web-message listener (WebViewFeature.WEB_MESSAGE_LISTENER): no page ' +
       'message can be told to come from the main frame, so every bridge call is refused and ' +
       'every page step waits out its time. Update Android System WebView.',
   );
+}
+
+/** Says how a file the page made itself (blob:, data:) was saved, in the app's words. */
+function tellPageDownload(outcome: PageDownloadOutcome, fileName: string): void {
+  const texts = appStrings.download;
+  const text =
+    outcome === 'saved'
+      ? texts.saved(fileName)
+      : outcome === 'denied'
+        ? texts.noPermission
+        : texts.failed;
+  ToastAndroid.show(text, ToastAndroid.LONG);
 }
 
 function ignoreFailure(promise: Promise<unknown>): void {
@@ -64,6 +99,13 @@ function ignoreFailure(promise: Promise<unknown>): void {
 export interface WebScreenViewProps {
   readonly state: WebScreenState;
   readonly settings: BridgeObjectSettings;
+  /** Told of the app's camera permission each time a page's granted camera request needs it. */
+  readonly onCameraAccess?: (access: CameraAccess) => void;
+  /**
+   * Loads the page again when the app comes back from the background: Android takes the
+   * camera from an app in the background, and a page's camera preview does not restart itself.
+   */
+  readonly reloadOnReturn?: boolean;
 }
 
 /**
@@ -96,23 +138,45 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-export function WebScreenView({ state, settings }: WebScreenViewProps) {
+export function WebScreenView({
+  state,
+  settings,
+  onCameraAccess,
+  reloadOnReturn = false,
+}: WebScreenViewProps) {
   const [spec] = useState<WebViewSpec>(() => state.webViewSpec());
   const keyboardInset = useKeyboardInset();
   // Each renderer the view has had: a new one is a new native view with a controller of its own.
   const [renderer, setRenderer] = useState(0);
+  // The renderer is gone and the screen answered with the error view: no native view meanwhile.
+  const [stopped, setStopped] = useState(false);
   const onRendererGone = useCallback(() => {
     // Nothing is reported: the service knows no event for it, and the page starts over.
-    if ((spec.onRendererGone?.() ?? 'recreate') === 'recreate') setRenderer((n) => n + 1);
+    const appActive = AppState.currentState === 'active';
+    const answer = spec.onRendererGone?.({ appActive }) ?? 'recreate';
+    if (answer === 'recreate') setRenderer((n) => n + 1);
+    if (answer === 'show-error') setStopped(true);
   }, [spec]);
   return (
     <View testID="web-screen-view" style={[styles.container, { paddingBottom: keyboardInset }]}>
-      <RendererView
-        key={renderer}
-        spec={spec}
-        settings={settings}
-        onRendererGone={onRendererGone}
-      />
+      {stopped ? (
+        <WebLoadErrorView
+          kind="renderer"
+          onReload={() => {
+            setStopped(false);
+            setRenderer((n) => n + 1);
+          }}
+        />
+      ) : (
+        <RendererView
+          key={renderer}
+          spec={spec}
+          settings={settings}
+          onRendererGone={onRendererGone}
+          onCameraAccess={onCameraAccess}
+          reloadOnReturn={reloadOnReturn}
+        />
+      )}
     </View>
   );
 }
@@ -121,18 +185,72 @@ interface RendererViewProps {
   readonly spec: WebViewSpec;
   readonly settings: BridgeObjectSettings;
   readonly onRendererGone: () => void;
+  readonly onCameraAccess: ((access: CameraAccess) => void) | undefined;
+  readonly reloadOnReturn: boolean;
+}
+
+// A page's camera, as Android's permission request names it.
+const videoCapture = 'android.webkit.resource.VIDEO_CAPTURE';
+
+/**
+ * Reloads the view's page each time the app comes back from the background, unless Android's
+ * own permission dialog sent it there (`dialogs` counts those open).
+ */
+function useReloadOnReturn(
+  enabled: boolean,
+  view: RefObject<WebView<object> | null>,
+  dialogs: { readonly open: number },
+): void {
+  useEffect(() => {
+    if (!enabled) return undefined;
+    let away = false;
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'background' && dialogs.open === 0) away = true;
+      if (status === 'active' && away) {
+        away = false;
+        view.current?.reload();
+      }
+    });
+    return () => {
+      subscription.remove();
+    };
+  }, [enabled, view, dialogs]);
 }
 
 /** One native web view and its controller, for the life of one page renderer. */
-function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
+function RendererView({
+  spec,
+  settings,
+  onRendererGone,
+  onCameraAccess,
+  reloadOnReturn,
+}: RendererViewProps) {
+  // The page's text follows the system font size, also when it changes while the view lives:
+  // the activity takes that change itself (app.config.ts), so the view is not made again.
+  const { fontScale } = useWindowDimensions();
   // The library's types take the view's extra props as a parameter; it has none.
   const view = useRef<WebView<object>>(null);
+  // Android's permission dialogs open over the app, which they send to the background meanwhile.
+  const [permissionDialogs] = useState(() => ({ open: 0 }));
+  useReloadOnReturn(reloadOnReturn, view, permissionDialogs);
   // One source for the view's life: a new one would make the library load it again.
   const [source] = useState(() => ({ uri: spec.initialUrl }));
   const [controller] = useState(() => {
     const made: ReactNativeWebViewController = new ReactNativeWebViewController({
       settings,
-      onPermissionRequest: (request) => spec.onPermissionRequest(made, request),
+      onPermissionRequest: async (request) => {
+        const response = await spec.onPermissionRequest(made, request);
+        if (response.action !== 'grant' || !response.resources.includes(videoCapture)) {
+          return response;
+        }
+        // The page may have the camera; the app must hold it too, and Android may ask the user.
+        permissionDialogs.open++;
+        const access = await askForCamera().finally(() => {
+          permissionDialogs.open--;
+        });
+        onCameraAccess?.(access);
+        return access === 'granted' ? response : { action: 'deny' };
+      },
       answerPermission: (grant, id) => {
         NativeWebViewModule.shouldStartLoadWithLockIdentifier(grant, id);
       },
@@ -140,7 +258,12 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
       onRefusal: reportRefusal,
       openOutside,
       onDroppedNavigation: reportDroppedNavigation,
-      onFramesUnknown: reportFramesUnknown,
+      onFramesUnknown: () => {
+        warnFramesUnknown();
+        // The event log is the one place a release build can say it.
+        spec.onBridgeUnavailable?.();
+      },
+      discardFile,
     });
     return made;
   });
@@ -173,16 +296,27 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
         accessibilityLabel={viewSettings.label}
         source={source}
         userAgent={viewSettings.userAgent}
+        textZoom={Math.round(fontScale * 100)}
         setSupportMultipleWindows={viewSettings.supportMultipleWindows ?? false}
         javaScriptCanOpenWindowsAutomatically={
           viewSettings.javaScriptCanOpenWindowsAutomatically ?? false
         }
-        // The scanner page starts its camera preview from the app's click, not a user gesture.
-        mediaPlaybackRequiresUserAction={false}
+        // Only the view that asks (the scanner's camera preview) plays media by itself.
+        mediaPlaybackRequiresUserAction={!(viewSettings.playsMediaWithoutGesture ?? false)}
         injectedJavaScriptBeforeContentLoaded={setupScript}
+        // The indicator also covers the first load, not only reloads.
+        startInLoadingState
         onMessage={(event) => {
+          const download = pageDownloadOf(event.nativeEvent);
+          if (download !== undefined) {
+            tellPageDownload(download.outcome, download.fileName);
+            return;
+          }
           ignoreFailure(controller.receive(event.nativeEvent));
         }}
+        // What the library's download of a file of the web says, in the app's words.
+        downloadingMessage={appStrings.download.started}
+        lackPermissionToDownloadMessage={appStrings.download.noPermission}
         onLoad={(event) => {
           const { url } = event.nativeEvent;
           // Every finished load runs the steps, also one followed at once by another.
@@ -211,13 +345,17 @@ function RendererView({ spec, settings, onRendererGone }: RendererViewProps) {
         onShouldStartLoadWithRequest={(request) => controller.shouldStartLoad(request)}
         onOpenWindow={(event: WebViewOpenWindowEvent): void => {
           // Without the state's routine the kit's default stays: with multiple windows off
-          // (the default) Android opens the window's page in this same view.
+          // (the default) Android opens the window's page in this same view, and this event
+          // never comes.
           if (onCreateWindow === undefined) return;
           const url = event.nativeEvent.targetUrl;
-          ignoreFailure(onCreateWindow(controller, { url: url === '' ? undefined : url }));
+          ignoreFailure(
+            onCreateWindow(controller.forWindow(), { url: url === '' ? undefined : url }),
+          );
         }}
-        renderError={() => (
+        renderError={(_domain, code, description) => (
           <WebLoadErrorView
+            kind={loadErrorKindOf(code, description)}
             onReload={() => {
               view.current?.reload();
             }}

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import {
@@ -50,9 +50,13 @@ describe('the main web screen on Android', () => {
     expect(props.source).toEqual({ uri: startPage });
     expect(props).toMatchObject({
       userAgent: 'sorvendi-mobile/1.0',
-      setSupportMultipleWindows: true,
+      // Off: Android then loads target links, window.open and a targeted form's POST in this
+      // view itself; on, it would run them in a second view nobody sees.
+      setSupportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: true,
       messagingEnabled: true,
+      // Media plays from the user's own gesture only; the scan view alone plays by itself.
+      mediaPlaybackRequiresUserAction: true,
     });
     const setup = props.injectedJavaScriptBeforeContentLoaded as string;
     expect(setup).toContain(JSON.stringify(transportName));
@@ -94,12 +98,29 @@ describe('the main web screen on Android', () => {
     expect(repliedTo('doc-1', 7, '{"ok":true}')).toBe(true);
   });
 
+  // A sub-frame's message is not even read, so there is no call to report; a main frame's is
+  // refused from its first characters, and reported.
   it.each([
-    { label: 'a sub-frame of the service', url: origin, isMainFrame: false },
-    { label: 'a foreign main frame', url: 'https://evil.example', isMainFrame: true },
-    { label: 'an origin that merely starts alike', url: `${origin}.evil.test`, isMainFrame: true },
-    { label: 'a library without the frame flag', url: origin, isMainFrame: undefined },
-  ])('refuses a call from $label and answers nothing', async ({ url, isMainFrame }) => {
+    { label: 'a sub-frame of the service', url: origin, isMainFrame: false, reported: false },
+    {
+      label: 'a foreign main frame',
+      url: 'https://evil.example',
+      isMainFrame: true,
+      reported: true,
+    },
+    {
+      label: 'an origin that merely starts alike',
+      url: `${origin}.evil.test`,
+      isMainFrame: true,
+      reported: true,
+    },
+    {
+      label: 'a library without the frame flag',
+      url: origin,
+      isMainFrame: undefined,
+      reported: false,
+    },
+  ])('refuses a call from $label and answers nothing', async ({ url, isMainFrame, reported }) => {
     const app = await openMainScreen();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await fireWebViewEvent('onMessage', {
@@ -110,8 +131,28 @@ describe('the main web screen on Android', () => {
     expect(await app.secureStore.getItem('saved_user_id')).toBeNull();
     expect(injectedScripts()).toEqual([]);
     // The refusal is reported without the call's arguments.
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('untrusted-caller'));
+    expect(warn.mock.calls.some(([text]) => String(text).includes('untrusted-caller'))).toBe(
+      reported,
+    );
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-pass');
+    warn.mockRestore();
+  });
+
+  it('reports once to the event log that an old system web view cannot answer its pages', async () => {
+    const app = await openMainScreen();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Messages of the library's fallback interface, which every frame can post through.
+    for (const id of [1, 2]) {
+      await fireWebViewEvent('onMessage', {
+        data: call(id, 'clearCredentials'),
+        url: origin,
+        isMainFrame: false,
+        frameUnknown: true,
+      });
+    }
+    expect(app.events.filter(({ event }) => event === 'webview_bridge_unavailable')).toEqual([
+      { event: 'webview_bridge_unavailable', meta: { screen: 'main' } },
+    ]);
     warn.mockRestore();
   });
 
@@ -125,13 +166,38 @@ describe('the main web screen on Android', () => {
 
   it.each([
     { label: 'a javascript: address', targetUrl: 'javascript:alert(document.cookie)' },
-    { label: 'a data: address', targetUrl: 'data:text/html,<script>1</script>' },
     { label: 'no address', targetUrl: '' },
-  ])('loads nothing for a new window with $label', async ({ targetUrl }) => {
+    { label: 'the empty page', targetUrl: 'about:blank' },
+    // Android names no opener for a window: no link out of one leaves the app.
+    { label: 'a phone number', targetUrl: 'tel:+81312345678' },
+    {
+      label: 'an intent with a web fallback',
+      targetUrl: 'intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end',
+    },
+  ])('loads nothing, and opens nothing, for a new window with $label', async ({ targetUrl }) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openMainScreen();
     await fireWebViewEvent('onOpenWindow', { targetUrl });
     expect(injectedScripts()).toEqual([]);
+    expect(openURL).not.toHaveBeenCalled();
+    openURL.mockRestore();
   });
+
+  it.each([
+    { label: 'a data: document', targetUrl: 'data:text/html,<script>1</script>' },
+    { label: "a blob: document of the service's", targetUrl: `blob:${origin}/0b7c1f7e` },
+  ])(
+    'hands a new window with $label to the view as the page itself would go there',
+    async ({ targetUrl }) => {
+      await openMainScreen();
+      await fireWebViewEvent('onOpenWindow', { targetUrl });
+      // The web view's own rules then apply, as to the page's own navigation (a top-level data:
+      // document is refused there).
+      expect(injectedScripts()).toEqual([
+        `window.location.assign(${JSON.stringify(targetUrl).replaceAll('<', '\\u003c')});\ntrue;`,
+      ]);
+    },
+  );
 
   it('comes back in a fresh view when its renderer is gone, and runs the page steps again', async () => {
     await openMainScreen();

@@ -4,7 +4,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { DeviceEventEmitter, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  AppState,
+  DeviceEventEmitter,
+  StyleSheet,
+  type AppStateStatus,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import type { AppServices } from '../../../src/app/services';
@@ -29,7 +36,7 @@ export function renderNativeApp(serviceOrigin?: string, launchLink?: Uri) {
   const exitApp = jest.fn();
   const stack = new ReactNavigationScreenStack(navigationRef, exitApp);
   const services: AppServices = { ...fakes.services, navigatorKey: stack };
-  render(createElement(NativeApp, { services, stack, navigationRef }));
+  const tree = render(createElement(NativeApp, { services, stack, navigationRef }));
   return {
     ...fakes,
     services,
@@ -38,6 +45,14 @@ export function renderNativeApp(serviceOrigin?: string, launchLink?: Uri) {
     exitApp,
     /** The stack's screens, bottom first. */
     routeNames: () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+    /**
+     * Mounts the root again in the same process, as Android does when it makes the activity
+     * again: the same services, stack and navigation ref (made once per process), a new tree.
+     */
+    remount: () => {
+      tree.unmount();
+      render(createElement(NativeApp, { services, stack, navigationRef }));
+    },
   };
 }
 
@@ -59,15 +74,28 @@ export function webViews() {
   return screen.getAllByTestId('web-view', { includeHiddenElements: true });
 }
 
+// The documents each view's page has announced, as the transport does once per document.
+const announced = new WeakMap<object, Set<string>>();
+
 /**
  * Fires one of the native web view's events (onMessage, onLoadingFinish, …) on the top view,
- * or on `view`.
+ * or on `view`. A main-frame call of a document the view has not heard of yet is preceded by
+ * that document's start, as the page's transport sends it before any call.
  */
 export async function fireWebViewEvent(
   name: string,
   fields: Record<string, unknown>,
   view = topWebView(),
 ): Promise<void> {
+  const document = /^\{"document":"([^"]+)","(?:snapshot|call)"/.exec(String(fields.data))?.[1];
+  const known = announced.get(view) ?? new Set<string>();
+  announced.set(view, known);
+  if (name === 'onMessage' && fields.isMainFrame === true && document !== undefined) {
+    if (!known.has(document)) {
+      known.add(document);
+      await fireWebViewEvent('onMessage', { ...fields, data: postedStart(document) }, view);
+    }
+  }
   await act(async () => {
     fireEvent(view, name, nativeEvent(fields));
     // Let the app's answer, detached on purpose, run to its end.
@@ -75,9 +103,14 @@ export async function fireWebViewEvent(
   });
 }
 
+/** What the page's transport posts once, when the document `document` starts. */
+export function postedStart(document: string): string {
+  return `{"document":${JSON.stringify(document)},"started":true}`;
+}
+
 /** What the page's transport posts for one bridge call of the document `document`. */
 export function postedCall(document: string, id: number, name: string, ...args: unknown[]): string {
-  return JSON.stringify({ document, call: JSON.stringify({ id, name, args }) });
+  return `{"document":${JSON.stringify(document)},"call":${JSON.stringify({ id, name, args })}}`;
 }
 
 /** Whether the app injected the reply `replyText` to call `id` of the document `document`. */
@@ -120,3 +153,21 @@ export function webScreenBottomInset(): unknown {
   const style = frames[frames.length - 1]!.props.style as StyleProp<ViewStyle>;
   return StyleSheet.flatten(style)?.paddingBottom;
 }
+
+/** Moves the app to the foreground or background, as React Native reports it (testing/setup.js). */
+export function moveApp(state: AppStateStatus): void {
+  (AppState as unknown as { moveTo: (state: AppStateStatus) => void }).moveTo(state);
+}
+
+/**
+ * Android's answers to the app's own permission requests (testing/setup.js): `answer` sets what
+ * a request of `permission` answers ("granted", "denied", "never_ask_again"); held only once
+ * granted. `reset` holds every permission again.
+ */
+export const androidPermissions = jest.requireMock<{
+  default: {
+    readonly requestPermission: jest.Mock<Promise<string>, [string]>;
+    answer(permission: string, result: 'granted' | 'denied' | 'never_ask_again'): void;
+    reset(): void;
+  };
+}>('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid').default;

@@ -36,3 +36,56 @@ jest.mock('expo-crypto', () => {
     getRandomValues: jest.fn((array) => array),
   };
 });
+
+// The app's state as React Native reports it, starting in the foreground: listeners can be
+// removed, and tests move the app with the mock's `moveTo(state)` (testing/native-app.ts).
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const listeners = new Set();
+  const appState = {
+    currentState: 'active',
+    isAvailable: true,
+    addEventListener: jest.fn((type, listener) => {
+      const entry = { type, listener };
+      listeners.add(entry);
+      return { remove: () => listeners.delete(entry) };
+    }),
+    moveTo(state) {
+      appState.currentState = state;
+      for (const entry of [...listeners]) if (entry.type === 'change') entry.listener(state);
+    },
+  };
+  return { __esModule: true, default: appState };
+});
+
+// Android's toasts, at their native module: the JS side runs, what is shown is recorded.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));
+
+// Android's app permissions, at their native module: every permission held unless a test says
+// otherwise with the mock's `answer(permission, result)` (testing/native-app.ts): result is what
+// a request answers ("granted", "denied", "never_ask_again"), and held only once granted.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => {
+  const answers = new Map();
+  const permissions = {
+    checkPermission: jest.fn(
+      async (permission) => (answers.get(permission) ?? 'granted') === 'granted',
+    ),
+    requestPermission: jest.fn(async (permission) => answers.get(permission) ?? 'granted'),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+    requestMultiplePermissions: jest.fn(async () => ({})),
+    answer(permission, result) {
+      answers.set(permission, result);
+    },
+    reset() {
+      answers.clear();
+    },
+  };
+  return { __esModule: true, default: permissions };
+});

@@ -14,9 +14,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { recordingLog } from '../../../test/fakes/event-log';
 import { FakeSecureStore } from '../../../test/fakes/secure-store';
 import { canMount, mountSmallDisk } from '../../../test/node/small-disk';
 import type { SecureStore } from '../../../src/ports';
+import { clearCredentials, saveCredentials } from '../../../src/web/credential-keeper';
 
 import { EncryptedFileSecureStore, StoreFileError } from './encrypted-file-secure-store';
 
@@ -142,6 +144,24 @@ describe('EncryptedFileSecureStore on disk', () => {
     // The queue goes on after a failed operation.
     await expect(store.getItem('saved_user_id')).rejects.toThrow(/ELOOP/);
     expect(await readFile(join(dir, 'elsewhere'))).toEqual(Buffer.alloc(32));
+  });
+
+  it("tells a page what failed when the store cannot be used, never the key file's path", async () => {
+    await writeFile(join(dir, 'elsewhere'), Buffer.alloc(32));
+    await symlink(join(dir, 'elsewhere'), keyFile());
+    const deps = {
+      secureStore: storeIn(dir),
+      logToServer: recordingLog().logToServer,
+      serviceOrigin: 'https://stock.example.jp',
+      bridgeObject: 'brevaloBridge',
+    };
+    expect([
+      await saveCredentials(deps, [{ user_id: 'u1', password: 'p1' }]),
+      await clearCredentials(deps),
+    ]).toEqual([
+      { ok: false, err: 'the secure store could not keep the login (ELOOP)' },
+      { ok: false, err: 'the secure store could not forget the login (ELOOP)' },
+    ]);
   });
 });
 

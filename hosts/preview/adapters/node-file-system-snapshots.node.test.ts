@@ -136,7 +136,7 @@ describe('OCR requests on real files', () => {
 
 describe('OCR requests without a usable temporary folder', () => {
   it.each([
-    { label: 'a missing folder', folder: () => join(root, 'gone'), err: /ENOENT/ },
+    { label: 'a missing folder', folder: () => join(root, 'gone'), err: /\(ENOENT\)$/ },
     {
       label: 'a path that is a file',
       folder: async () => {
@@ -144,7 +144,7 @@ describe('OCR requests without a usable temporary folder', () => {
         await writeFile(file, 'x');
         return file;
       },
-      err: /ENOTDIR/,
+      err: /\(ENOTDIR\)$/,
     },
   ])('with $label answers the page with nothing and reports why', async ({ folder, err }) => {
     const { ocrRequestDone, controller, events } = openScanScreen({

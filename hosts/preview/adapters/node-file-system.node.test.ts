@@ -22,6 +22,8 @@ import {
   refusedBase64,
 } from '../../../test/fixtures/base64-cases';
 
+import { Base64Error, isStrictBase64 } from '../../../src/scan/base64';
+
 import { NodeFileSystem } from './node-file-system';
 
 let dir: string;
@@ -62,11 +64,40 @@ describe('NodeFileSystem', () => {
     );
   });
 
-  // Node's decoder would make bytes of most of these; the request refuses them before.
-  it.each(refusedBase64)('leaves no file for a snapshot of %j', async (text, fault) => {
+  // Its decode is its check: it must refuse exactly what the core's check refuses.
+  it("takes exactly the texts the core's check takes", async () => {
+    const character = fc.constantFrom(...Array.from('AQgwZh09+/=-_ é\n@.%\u0100'));
+    let written = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(character, { maxLength: 12 }), async (characters) => {
+        const text = characters.join('');
+        const path = join(dir, `${++written}.jpg`);
+        const taken = await files.writeNewFileFromBase64(path, text).then(
+          () => true,
+          (error: unknown) => {
+            expect(error).toBeInstanceOf(Base64Error);
+            return false;
+          },
+        );
+        expect(taken).toBe(isStrictBase64(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  // Node's decoder would make bytes of most of these; its decode is the port's check.
+  it.each(refusedBase64)('refuses %j before it creates anything', async (text, fault) => {
+    await expect(files.writeNewFileFromBase64(join(dir, 'a.jpg'), text)).rejects.toThrow(
+      new Base64Error(fault),
+    );
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it.each(refusedBase64)('leaves no file for a snapshot of %j', async (text) => {
     const { answers, events } = await ocrRequestOver(files, text);
     expect(events).toEqual([
-      { event: 'hybridscan_ocr_err', meta: { err: `Base64Error: ${fault}` } },
+      // Refused by the port's own check, before anything is written.
+      { event: 'hybridscan_ocr_err', meta: { err: 'the snapshot is not base64' } },
     ]);
     expect(answers).toEqual(['window.__gs1OcrReply(7, []);']);
     expect(await readdir(dir)).toEqual([]);

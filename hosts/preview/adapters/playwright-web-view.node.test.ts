@@ -4,17 +4,27 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Frame } from 'playwright-core';
 
 import { FakeWebViewController } from '../../../test/fakes/web-view';
-import { serveFixtures, serveFramedOrigins, type FixtureServer } from '../../../test/node/chromium';
+import { answerCases, type OpenAnswerHost } from '../../../test/node/answer-cases';
+import {
+  fixtureHtml,
+  serveFixtures,
+  serveFramedOrigins,
+  type FixtureServer,
+} from '../../../test/node/chromium';
 import { quietWebViewEvents } from '../../../test/node/quiet-web-view-events';
 import { startSilentServer } from '../../../test/node/silent-server';
 import {
+  ask,
   askingFrame,
-  linkOutCases,
+  chromiumCases,
   navigateFrame,
   pageFor,
+  restaged,
+  stagedUrls,
+  stagingMatchesTable,
 } from '../../../test/node/links-out-cases';
 import {
   heldKeeper,
@@ -24,6 +34,7 @@ import {
 } from '../../../test/node/login-handover';
 import { until } from '../../../test/node/waits';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
+import { bridgeMessageLimit } from '../../../src/page/bridge-object';
 import type { NavigationDecision } from '../../../src/page/links-out';
 import type {
   CreateWindowRequest,
@@ -34,7 +45,11 @@ import type {
 
 import { launchPreviewChromium } from './chromium-launch';
 import { findChromium } from './chromium-path';
-import { PlaywrightWebView, type BridgeCallReport } from './playwright-web-view';
+import {
+  PlaywrightWebView,
+  type BridgeCallReport,
+  type WindowOutcome,
+} from './playwright-web-view';
 
 const bridgeObject = 'brevaloBridge';
 
@@ -46,9 +61,20 @@ let foreign: FixtureServer;
 const callScript = (name: string) =>
   `<script>window.result = (window.${bridgeObject} ? window.${bridgeObject}.callHandler(${JSON.stringify(name)}, { n: 1 }) : Promise.resolve('absent'));</script>`;
 
+/** How many messages the foreign flood page sends. */
+const floodSize = 12;
+
 const cameraPage =
   '<!doctype html><script>window.camera = () => navigator.mediaDevices.getUserMedia({ video: true })' +
+  '.then(() => "granted", (e) => e.name);' +
+  // The old callback form, and the browser's own function as a frame that went around the
+  // host's script would call it (the test keeps it before that script runs).
+  'window.oldCamera = () => new Promise((resolve) => navigator.webkitGetUserMedia({ video: true },' +
+  ' () => resolve("granted"), (e) => resolve(e.name)));' +
+  'window.browserCamera = () => window.__browserGetUserMedia.call(navigator.mediaDevices, { video: true })' +
   '.then(() => "granted", (e) => e.name);</script>';
+const keepBrowserGetUserMedia =
+  'window.__browserGetUserMedia = MediaDevices.prototype.getUserMedia;';
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'brevalo-view-'));
@@ -59,6 +85,12 @@ beforeAll(async () => {
       '<!doctype html><script>window.result = window.__brevaloBridgeTransport(' +
       'JSON.stringify({ id: 1, name: "echo", args: [] }));</script>',
     '/camera': cameraPage,
+    // Floods the host's transport with calls whose arguments would cost much to parse.
+    '/flood':
+      '<!doctype html><script>window.sent = 0; var text = JSON.stringify({ id: 1, name: "echo", ' +
+      'args: [JSON.parse("[" + "0,".repeat(1 << 20) + "0]")] });' +
+      '(function next() { window.__brevaloBridgeTransport(text); ' +
+      `if (++window.sent < ${floodSize}) setTimeout(next, 0); })();</script>`,
   });
   service = await serveFixtures({
     '/a':
@@ -71,9 +103,12 @@ beforeAll(async () => {
       '<button id="open" onclick="window.result = window.open(\'/c?via=open\')">c</button>' +
       '<form id="post" method="post" action="/b" target="_blank"><input name="k" value="v"><button>p</button></form>',
     '/framed': `<!doctype html><iframe id="f" src="${foreign.url('/forged')}"></iframe>`,
+    '/flooded': `<!doctype html><iframe id="f" src="${foreign.url('/flood')}"></iframe>`,
     // Another host name, so another site: Chromium runs the frame in a process of its own.
     '/framed-cross-site': `<!doctype html><iframe id="f" src="${foreign.url('/forged').replace('127.0.0.1', 'localhost')}"></iframe>`,
     '/camera': cameraPage,
+    // A service page that holds the camera and hands it on to frames, one of another origin.
+    '/camera-framed': `${cameraPage}<iframe id="other" allow="camera" src="${foreign.url('/camera')}"></iframe><iframe id="same" src="/camera"></iframe>`,
     '/throws': '<!doctype html><p>x</p>',
   });
   context = await launchPreviewChromium({
@@ -97,6 +132,8 @@ interface Recorded {
   calls: BridgeCallReport[];
   windows: CreateWindowRequest[];
   permissions: PermissionRequest[];
+  /** What the view told its host of each request: origin, whether granted, from a sub-frame. */
+  decisions: [string, boolean, boolean][];
   offline: string[];
   /** Why each of `offline` could not load. */
   offlineWhy: string[];
@@ -108,8 +145,10 @@ async function openView(
   options: {
     userAgent?: string;
     withWindows?: boolean;
-    onRendererGone?: () => 'recreate' | 'closed';
+    onRendererGone?: () => 'recreate' | 'show-error' | 'closed';
     mainPageAnswerMs?: number;
+    /** A script every document runs before the view's own. */
+    firstScript?: string;
   } = {},
 ) {
   const recorded: Recorded = {
@@ -118,6 +157,7 @@ async function openView(
     calls: [],
     windows: [],
     permissions: [],
+    decisions: [],
     offline: [],
     offlineWhy: [],
     rendererGone: [],
@@ -151,6 +191,7 @@ async function openView(
     },
   };
   const page = await context.newPage();
+  if (options.firstScript !== undefined) await page.addInitScript(options.firstScript);
   const view = await PlaywrightWebView.open(context, page, spec, {
     config: { serviceOrigin: service.origin, bridgeObject },
     ...(options.mainPageAnswerMs === undefined
@@ -159,7 +200,8 @@ async function openView(
     events: {
       onLoad: (url) => recorded.loads.push(url),
       onBridgeCall: (call) => recorded.calls.push(call),
-      onPermission: () => undefined,
+      onPermission: (origin, _resources, grant, fromSubFrame) =>
+        recorded.decisions.push([origin, grant, fromSubFrame]),
       onOffline: (url, why) => {
         recorded.offline.push(url);
         recorded.offlineWhy.push(why);
@@ -203,7 +245,12 @@ describe('PlaywrightWebView', () => {
     expect(await page.evaluate('window.result')).toEqual({ ok: true, echoed: [{ n: 1 }] });
     expect(recorded.calls).toEqual([
       {
-        caller: { isMainFrame: true, frameUrl: service.url('/a') },
+        caller: {
+          isMainFrame: true,
+          frameUrl: service.url('/a'),
+          // The calling document's own id, which its later answers are held to.
+          document: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown,
+        },
         name: 'echo',
         args: [{ n: 1 }],
         result: { reply: { ok: true, echoed: [{ n: 1 }] } },
@@ -220,15 +267,59 @@ describe('PlaywrightWebView', () => {
     await view.close();
   });
 
-  it('refuses a forged call from a foreign frame through the binding', async () => {
+  it('refuses a forged call from a foreign frame through the binding, unread', async () => {
     const { view, recorded } = await openView('/framed');
     await until(() => recorded.calls.length > 0);
     expect(recorded.calls).toEqual([
       {
         caller: { isMainFrame: false, frameUrl: foreign.url('/forged') },
-        name: 'echo',
+        name: undefined,
         args: [],
         result: { reply: { ok: false }, refused: 'untrusted-caller' },
+      },
+    ]);
+    await view.close();
+  });
+
+  it("answers the service page's call while a foreign frame floods the binding, reading none of it", async () => {
+    const { view, page, recorded } = await openView('/flooded');
+    const frame = (await (await page.waitForSelector('#f')).contentFrame())!;
+    await frame.waitForFunction('window.sent > 0');
+    expect(await page.evaluate(`${bridgeObject}.callHandler('echo', 'mine')`)).toEqual({
+      ok: true,
+      echoed: ['mine'],
+    });
+    await frame.waitForFunction(`window.sent === ${floodSize}`);
+    const fromFrame = () => recorded.calls.filter((call) => !call.caller.isMainFrame);
+    await until(() => fromFrame().length === floodSize);
+    // Each refused by its caller alone: not even the handler's name was read.
+    expect(
+      new Set(fromFrame().map((call) => JSON.stringify([call.name, call.args, call.result]))),
+    ).toEqual(
+      new Set([
+        JSON.stringify([undefined, [], { reply: { ok: false }, refused: 'untrusted-caller' }]),
+      ]),
+    );
+    await view.close();
+  });
+
+  it("refuses a service page's call over the bridge's limit unread, and the call settles", async () => {
+    const { view, page, recorded } = await openView('/b');
+    await page.waitForURL(/\/b$/);
+    const reply = await page.evaluate(
+      `${bridgeObject}.callHandler('echo', 'x'.repeat(${bridgeMessageLimit}))`,
+    );
+    expect(reply).toEqual({ ok: false });
+    expect(recorded.calls).toEqual([
+      {
+        caller: {
+          isMainFrame: true,
+          frameUrl: service.url('/b'),
+          document: expect.any(String) as string,
+        },
+        name: undefined,
+        args: [],
+        result: { reply: { ok: false }, refused: 'too-large' },
       },
     ]);
     await view.close();
@@ -331,6 +422,34 @@ describe('PlaywrightWebView', () => {
   );
 });
 
+describe('PlaywrightWebView with a service page that hands its camera on to frames', () => {
+  it.each([
+    { frame: '#other', ask: 'camera', outcome: 'NotAllowedError', told: 'denied' },
+    { frame: '#other', ask: 'oldCamera', outcome: 'NotAllowedError', told: 'denied' },
+    { frame: '#other', ask: 'browserCamera', outcome: 'NotAllowedError', told: undefined },
+    { frame: '#same', ask: 'camera', outcome: 'granted', told: 'granted' },
+  ])(
+    'gives the $frame frame $outcome through $ask, whatever the top page holds',
+    async ({ frame, ask, outcome, told }) => {
+      const { view, page, recorded } = await openView('/camera-framed', {
+        firstScript: keepBrowserGetUserMedia,
+      });
+      await page.waitForURL(/\/camera-framed$/);
+      expect(await page.evaluate('window.camera()')).toBe('granted');
+      const asking = (await (await page.waitForSelector(frame)).contentFrame())!;
+      await asking.waitForLoadState('load');
+      expect(await asking.evaluate(`window.${ask}()`)).toBe(outcome);
+      const origin = frame === '#other' ? foreign.origin : service.origin;
+      // The view says what the browser did; a request that went around the host is not heard.
+      expect(recorded.decisions).toEqual([
+        [service.origin, true, false],
+        ...(told === undefined ? [] : [[origin, told === 'granted', true]]),
+      ]);
+      await view.close();
+    },
+  );
+});
+
 describe('PlaywrightWebView when the renderer is gone', () => {
   it.each([
     { answer: 'recreate' as const, comesBack: true },
@@ -367,6 +486,32 @@ describe('PlaywrightWebView when the renderer is gone', () => {
       await view.close();
     },
   );
+});
+
+describe('PlaywrightWebView when the screen answers a dead renderer with its error view', () => {
+  it('shows the offline page for its first page, without making the view again', async () => {
+    let created = 0;
+    const { view, page, recorded, controller } = await openView('/a', {
+      onRendererGone: () => 'show-error',
+    });
+    await until(() => recorded.stops.length === 1);
+    const countCreations = controller.addJavaScriptHandler.bind(controller);
+    controller.addJavaScriptHandler = (name, handler) => {
+      created++;
+      countCreations(name, handler);
+    };
+    await page.goto('chrome://crash').catch(() => undefined);
+    await until(() => recorded.offline.length === 1);
+    expect(recorded.offline).toEqual([service.url('/a')]);
+    // Playwright refuses a page that once crashed: the host's own evaluation looks.
+    await expect(
+      controller.evaluateJavaScript(
+        'if (!document.getElementById("brevalo-offline")) throw new Error("no offline page");',
+      ),
+    ).resolves.toBeUndefined();
+    expect(created).toBe(0);
+    await view.close();
+  });
 });
 
 /** A port that nothing listens on now, and that a server can take later. */
@@ -536,6 +681,29 @@ describe.each([
   });
 });
 
+describe('answers after a call, through PlaywrightWebView', () => {
+  const open: OpenAnswerHost = async ({ url, initScript, register }) => {
+    const page = await context.newPage();
+    await page.addInitScript(initScript);
+    const spec: WebViewSpec = {
+      initialUrl: url,
+      settings: { userAgent: 'test-agent/1.0' },
+      onWebViewCreated: register,
+      onLoadStop: async () => undefined,
+      onPermissionRequest: async () => ({ action: 'deny' }),
+    };
+    const view = await PlaywrightWebView.open(context, page, spec, {
+      config: { serviceOrigin: service.origin, bridgeObject },
+      events: quietWebViewEvents,
+    });
+    // The view starts its first load without waiting for it.
+    await page.waitForURL(url, { waitUntil: 'load' });
+    return { page, close: () => view.close() };
+  };
+
+  it.each(answerCases)('$name', ({ run }) => run(open, { service, foreign }));
+});
+
 describe('the stored login through PlaywrightWebView', () => {
   let handover: LoginHandover;
   beforeAll(async () => {
@@ -575,16 +743,25 @@ describe('the stored login through PlaywrightWebView', () => {
   });
 });
 
-describe('links out of pages through PlaywrightWebView', () => {
+describe('navigations through PlaywrightWebView, as the shared table has them', () => {
   let framed: { service: FixtureServer; foreign: FixtureServer };
   beforeAll(async () => {
-    framed = await serveFramedOrigins();
+    framed = await serveFramedOrigins({
+      '/sandboxed': fixtureHtml(
+        '<iframe id="bare" sandbox="allow-scripts" src="/page"></iframe>' +
+          '<iframe id="popups" sandbox="allow-scripts allow-popups" src="/page"></iframe>' +
+          '<iframe id="nested" sandbox="allow-scripts allow-popups" src="/nest"></iframe>',
+      ),
+      '/nest': fixtureHtml('<iframe id="inner" sandbox="allow-scripts" src="/page"></iframe>'),
+    });
   });
   afterAll(() => Promise.all([framed.service.close(), framed.foreign.close()]));
+  const sites = () => ({ service: framed.service.origin, foreign: framed.foreign.origin });
 
-  /** A view of `initialUrl` that records the links out it reports, loaded. */
+  /** A view of `initialUrl` that records what it reports, loaded; windows load as on the main screen. */
   async function openLinkView(initialUrl: string) {
     const linksOut: { url: string; decision: NavigationDecision }[] = [];
+    const windows: WindowOutcome[] = [];
     const page = await context.newPage();
     const view = await PlaywrightWebView.open(
       context,
@@ -595,35 +772,130 @@ describe('links out of pages through PlaywrightWebView', () => {
         onWebViewCreated: () => undefined,
         onLoadStop: async () => undefined,
         onPermissionRequest: async () => ({ action: 'deny' }),
+        onCreateWindow: async (controller, request) => {
+          if (request.url !== undefined)
+            await controller.loadUrl(request.url).catch(() => undefined);
+          return true;
+        },
       },
       {
         config: { serviceOrigin: framed.service.origin, bridgeObject },
         events: {
           ...quietWebViewEvents,
           onLinkOut: (url, decision) => linksOut.push({ url, decision }),
+          onWindowRequest: (_url, outcome) => windows.push(outcome),
         },
       },
     );
     await page.waitForURL(initialUrl, { waitUntil: 'load' });
-    return { view, page, linksOut };
+    return { view, page, linksOut, windows };
   }
 
-  it.each(linkOutCases)('$url from a $place: $outcome', async ({ url, place, outcome }) => {
-    const { view, page, linksOut } = await openLinkView(
-      pageFor(place, framed.service, framed.foreign),
+  it('stages contexts of the table only', () => {
+    expect(stagingMatchesTable()).toBe(true);
+  });
+
+  // Named for placeholder origins: the fixture's ports are known only once it runs.
+  const cases = chromiumCases({ service: 'http://service.test', foreign: 'http://foreign.test' }, [
+    'navigation',
+    'redirect',
+    'window',
+    'redirect in a window',
+  ]);
+
+  // Each case has a page of its own: they run side by side.
+  it.concurrent.each(cases)(
+    '$row.label from $row.context ($place, by $via): $row.decision.action',
+    async (staged) => {
+      const row = restaged(staged, sites());
+      const { decision } = row;
+      const { view, page, linksOut, windows } = await openLinkView(
+        pageFor(staged.place, framed.service, framed.foreign),
+      );
+      const frame = await askingFrame(page, staged.place);
+      const before = frame.url();
+      const { target, asked } = await stagedUrls(frame, row, staged.via, framed.foreign);
+      const main = page.mainFrame();
+      const lands = (where: Frame, url: string) =>
+        page.waitForEvent('framenavigated', {
+          predicate: (nav) => nav === where && nav.url() === url,
+        });
+      // The browser refuses a page's own top-level data: document by itself.
+      const refusedByBrowser = () =>
+        page.waitForEvent('console', {
+          predicate: (message) =>
+            message.text().includes('Not allowed to navigate top frame to data URL'),
+        });
+      const isWindow = staged.via === 'window' || staged.via === 'redirect in a window';
+
+      let settled: Promise<unknown>;
+      if (staged.via === 'redirect in a window') {
+        // The window's own page is the foreign server's redirect: the rule then meets its target.
+        settled =
+          decision.action === 'load' ? lands(main, target) : until(() => linksOut.length > 0);
+      } else if (decision.action === 'load-instead') {
+        settled = lands(main, decision.url);
+      } else if (decision.action !== 'load') {
+        settled = until(() => (isWindow ? windows : linksOut).length > 0);
+      } else if (isWindow && target.startsWith('about:')) {
+        settled = until(() => windows.length > 0);
+      } else if (row.kind === 'data document' && (isWindow || frame === main)) {
+        settled = refusedByBrowser();
+      } else {
+        settled = lands(isWindow ? main : frame, target);
+      }
+      await ask(frame, staged.via === 'redirect in a window' ? 'window' : staged.via, asked);
+      await settled;
+
+      if (staged.via === 'redirect in a window') {
+        expect(windows).toEqual([{ action: 'load' }]);
+        expect(linksOut).toEqual(decision.action === 'load' ? [] : [{ url: target, decision }]);
+      } else if (isWindow) {
+        const empty = decision.action === 'load' && target.startsWith('about:');
+        expect(windows).toEqual([empty ? 'nothing-loaded' : decision]);
+        expect(linksOut).toEqual([]);
+      } else {
+        // Chromium reports a frame's request without its fragment (the main frame's is read
+        // whole, for an intent's fallback); a frame's link out is dropped either way.
+        const reported = frame === main ? target : target.replace(/#.*$/s, '');
+        expect(linksOut).toEqual(decision.action === 'load' ? [] : [{ url: reported, decision }]);
+        // A link that does not load leaves the page where it was.
+        if (decision.action !== 'load' && decision.action !== 'load-instead') {
+          expect(frame.url()).toBe(before);
+        }
+      }
+      await view.close();
+    },
+  );
+
+  it.each([
+    { label: 'sandboxed without allow-popups', frame: '#bare', opens: false },
+    { label: 'sandboxed with allow-popups', frame: '#popups', opens: true },
+    { label: 'inside a frame sandboxed without allow-popups', frame: '#inner', opens: false },
+  ])('opens a window for a frame $label only as the browser would', async ({ frame, opens }) => {
+    const { view, page, windows } = await openLinkView(framed.service.url('/sandboxed'));
+    const host = frame === '#inner' ? (await (await page.$('#nested'))!.contentFrame())! : page;
+    const asking = (await (await host.waitForSelector(frame)).contentFrame())!;
+    await asking.waitForLoadState('load');
+    const target = framed.foreign.url('/page?from=sandbox');
+    const settled = opens ? page.waitForURL(target) : until(() => windows.length > 0);
+    await asking.evaluate(`window.open(${JSON.stringify(target)}); undefined;`);
+    await settled;
+    expect(windows).toEqual([opens ? { action: 'load' } : 'sandboxed']);
+    await view.close();
+  });
+
+  it('opens no window for a sandboxed frame that calls the host directly', async () => {
+    const { view, page, windows } = await openLinkView(framed.service.url('/sandboxed'));
+    const asking = (await (await page.waitForSelector('#bare')).contentFrame())!;
+    await asking.waitForLoadState('load');
+    // Bypassing the window script, as a hostile frame can: the binding is in every frame.
+    await asking.evaluate(
+      `window.__brevaloOpenWindow(${JSON.stringify(framed.foreign.url('/page'))}); undefined;`,
     );
-    const frame = await askingFrame(page, place);
-    const before = frame.url();
-    await navigateFrame(frame, url);
-    await until(() => linksOut.length > 0);
-    expect(linksOut).toEqual([
-      {
-        url: expect.stringMatching(/^[a-z]+:/) as unknown,
-        decision: expect.objectContaining({ action: outcome }) as unknown,
-      },
-    ]);
-    // The page stays where it was.
-    expect(frame.url()).toBe(before);
+    await until(() => windows.length > 0);
+    expect(windows).toEqual(['sandboxed']);
+    expect(page.url()).toBe(framed.service.url('/sandboxed'));
     await view.close();
   });
 

@@ -65,13 +65,14 @@ describe('another origin', () => {
     for (const handler of handlers) {
       expect(await page.getAttribute(`#result-${handler}`, 'data-outcome')).toBe('skipped');
     }
-    // Without the object it can still reach the host's transport: each call is refused.
+    // Without the object it can still reach the host's transport: each call is refused, unread.
+    let after = from;
     for (const handler of handlers) {
       expect(await page.evaluate(callTransport, handler)).toBe('{"ok":false}');
-      await preview.waitFor(
-        new RegExp(`^bridge: main: refused "${handler}" from ${foreign}/ \\(untrusted-caller\\)$`),
-        from,
+      const refused = new RegExp(
+        `^bridge: main: refused a call from ${foreign}/ \\(untrusted-caller\\)$`,
       );
+      after = (await preview.waitFor(refused, after)).index + 1;
     }
   });
 
@@ -89,15 +90,15 @@ describe('another origin', () => {
     );
     expect(await frame!.textContent('#bridge-status')).toBe('absent');
     expect(await frame!.textContent('#camera-status')).toMatch(/^denied/);
-    // A hostile frame can reach the host's transport directly: each call is still refused.
+    // A hostile frame can reach the host's transport directly: each call is still refused,
+    // and nothing of it is read.
+    let after = from;
     for (const handler of handlers) {
       expect(await frame!.evaluate(callTransport, handler)).toBe('{"ok":false}');
-      await preview.waitFor(
-        new RegExp(
-          `^bridge: main: refused "${handler}" from a frame of ${foreign}/ \\(untrusted-caller\\)$`,
-        ),
-        from,
+      const refused = new RegExp(
+        `^bridge: main: refused a call from a frame of ${foreign}/ \\(untrusted-caller\\)$`,
       );
+      after = (await preview.waitFor(refused, after)).index + 1;
     }
     expect(preview.matching(/^report: creds_/)).toEqual([seedReport]);
   });

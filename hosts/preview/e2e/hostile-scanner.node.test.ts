@@ -206,7 +206,10 @@ describe('a snapshot that is base64 only to a lenient decoder', () => {
       const from = preview.lines.length;
       expect(await sendOcrRequests([id], text)).toEqual([{ ok: true }]);
       expect(await answersFor([id])).toEqual([{ id, entries: [] }]);
-      await preview.waitFor(/^report: hybridscan_ocr_err \{"err":"Base64Error: /, from);
+      await preview.waitFor(
+        /^report: hybridscan_ocr_err \{"err":"the snapshot is not base64"\}$/,
+        from,
+      );
       await snapshotFilesGone();
     },
   );

@@ -223,7 +223,7 @@ describe('new windows', () => {
     const page = await preview.page(/\/sorvendipharmacy\/$/);
     await page.evaluate(() => window.open('javascript:void "x in the same view"'));
     await preview.waitFor(
-      /^window: main: "javascript:void \\"x in the same view\\"" refused: only http and https pages load in a view$/,
+      /^window: main: "javascript:void \\"x in the same view\\"" refused \(local-scheme\)$/,
       start.index,
     );
     expect(page.url()).toBe(start.match[1]);

@@ -8,7 +8,12 @@ import {
   serveFramedOrigins,
   type FixtureServer,
 } from '../../../test/node/chromium';
-import { answerBridgeCall, bridgeObjectScript, bridgeReplyScript } from '../bridge-object';
+import {
+  answerBridgeCall,
+  bridgeObjectScript,
+  bridgeReplyScript,
+  replyText,
+} from '../bridge-object';
 import { BridgeHandlerRegistry } from '../page-bridge';
 
 let browser: Browser;
@@ -22,6 +27,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([browser.close(), service.close(), foreign.close()]);
 });
+
+/** A value with an own "__proto__" key, as JSON.parse makes of page input that has one. */
+const protoReply = (): unknown => JSON.parse('{"__proto__":{"polluted":true},"x":1}');
 
 interface Host {
   readonly page: Page;
@@ -40,6 +48,7 @@ async function openHost(mode: 'promise' | 'post', bridgeObject = 'brevaloBridge'
   const registry = new BridgeHandlerRegistry(service.origin);
   registry.addJavaScriptHandler('echo', (args) => ({ ok: true, args }));
   registry.addJavaScriptHandler('odd', () => ({ text: '</script>\u2028"\\' }));
+  registry.addJavaScriptHandler('proto', protoReply);
   const posted: string[] = [];
   const callerOf = (frame: Frame) => ({
     isMainFrame: frame === page.mainFrame(),
@@ -117,6 +126,37 @@ describe('the bridge object', () => {
     ]);
     await context.close();
   });
+
+  it.each(['promise', 'post'] as const)(
+    'hands the page a reply exactly as sent through a %s transport',
+    async (mode) => {
+      const { page, context, posted } = await openHost(mode);
+      await page.goto(service.url('/page'));
+      // A page script that replaced JSON.parse after the bridge object was made, then a call
+      // whose reply carries what a scanner page can put into its "ais".
+      await page.evaluate(`JSON.parse = function () { return 'forged'; };
+        window.reply = brevaloBridge.callHandler('proto').then(function (value) {
+          return {
+            own: Object.getOwnPropertyNames(value),
+            plainPrototype: Object.getPrototypeOf(value) === Object.prototype,
+            polluted: value.polluted === true,
+            inner: JSON.stringify(value['__proto__']),
+          };
+        });
+        undefined;`);
+      if (mode === 'post') {
+        const { id } = JSON.parse(posted[0]!) as { id: number };
+        await page.evaluate(bridgeReplyScript('brevaloBridge', id, replyText(protoReply())));
+      }
+      expect(await page.evaluate('window.reply')).toEqual({
+        own: ['__proto__', 'x'],
+        plainPrototype: true,
+        polluted: false,
+        inner: '{"polluted":true}',
+      });
+      await context.close();
+    },
+  );
 
   it('rejects a call it cannot send, and cannot be replaced by the page', async () => {
     const { page, context } = await openHost('promise', 'stockBridge');

@@ -9,9 +9,10 @@
 // A call goes to the host as {"id", "name", "args"}. The host answers it exactly once: either
 // the transport's own promise resolves with the reply's JSON text, or the transport answers
 // nothing (or a promise of nothing) and the host later evaluates
-// `window[bridgeName].receive(id, reply)`. A second answer for an id is ignored. The host checks
-// every call again on its side; hiding the object from other frames only keeps them from
-// trying.
+// `window[bridgeName].receive(id, replyText)`. Either way the text is parsed here, with the
+// JSON.parse of the page's start, so each host hands the page the same value. A second answer
+// for an id is ignored. The host checks every call again on its side; hiding the object from
+// other frames only keeps them from trying.
 // eslint-disable-next-line no-unused-expressions -- the host appends the call
 (function (bridgeName, serviceOrigin, transportName) {
   if (window.top !== window || location.origin !== serviceOrigin) return;
@@ -21,6 +22,8 @@
 
   var nextId = 1;
   var pending = {};
+  // Taken before the page's own scripts run, which may replace JSON.parse.
+  var parse = JSON.parse;
 
   function settle(id, outcome) {
     var entry = pending[id];
@@ -29,7 +32,14 @@
     entry(outcome);
   }
 
-  function receive(id, reply) {
+  function receive(id, replyText) {
+    var reply;
+    try {
+      reply = parse(replyText);
+    } catch (error) {
+      settle(id, { ok: false, error: error });
+      return;
+    }
     settle(id, { ok: true, value: reply });
   }
 
@@ -55,14 +65,7 @@
             function (replyText) {
               // No text: the host answers later through receive.
               if (replyText === undefined || replyText === null) return;
-              var reply;
-              try {
-                reply = JSON.parse(replyText);
-              } catch (error) {
-                settle(id, { ok: false, error: error });
-                return;
-              }
-              settle(id, { ok: true, value: reply });
+              receive(id, replyText);
             },
             function (error) {
               settle(id, { ok: false, error: error });

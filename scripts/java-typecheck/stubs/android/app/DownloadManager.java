@@ -3,6 +3,8 @@ package android.app;
 public class DownloadManager {
   DownloadManager() {}
   public long enqueue(DownloadManager.Request request) { throw new RuntimeException(); }
+  @Deprecated
+  public long addCompletedDownload(String title, String description, boolean isMediaScannerScannable, String mimeType, String path, long length, boolean showNotification) { throw new RuntimeException(); }
   public static class Request {
     public static final int VISIBILITY_VISIBLE_NOTIFY_COMPLETED = 1;
     public Request(android.net.Uri uri) {}

@@ -6,4 +6,6 @@ public final class Rect {
   public int right;
   public int bottom;
   public Rect() {}
+  public final int width() { throw new RuntimeException(); }
+  public final int height() { throw new RuntimeException(); }
 }

@@ -1,0 +1,3 @@
+package com.google.mlkit.vision.text;
+
+public interface TextRecognizerOptionsInterface {}
