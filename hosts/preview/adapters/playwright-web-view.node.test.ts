@@ -503,12 +503,18 @@ describe('PlaywrightWebView when the screen answers a dead renderer with its err
     await page.goto('chrome://crash').catch(() => undefined);
     await until(() => recorded.offline.length === 1);
     expect(recorded.offline).toEqual([service.url('/a')]);
-    // Playwright refuses a page that once crashed: the host's own evaluation looks.
-    await expect(
-      controller.evaluateJavaScript(
-        'if (!document.getElementById("brevalo-offline")) throw new Error("no offline page");',
-      ),
-    ).resolves.toBeUndefined();
+    // Told before the offline page loads. Playwright refuses a page that once crashed: the
+    // host's own evaluation looks.
+    const offlinePageShown = () =>
+      controller
+        .evaluateJavaScript(
+          'if (!document.getElementById("brevalo-offline")) throw new Error("no offline page");',
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+    await until(offlinePageShown, 'the offline page in the view');
     expect(created).toBe(0);
     await view.close();
   });
