@@ -2,14 +2,16 @@
 // everything else (core, adapters, page scripts in Chromium, the stand-in service) under Node.
 const esmPackages = ['@material/material-color-utilities', 'content-disposition'].join('|');
 const pageScripts = { '\\.page\\.js$': '<rootDir>/test/page-script-transform.js' };
+// Both projects take one runner, or Jest would run the second project's files only after the
+// first's; it runs the heavy files (test/heavy-cases.js) in a pool of their own.
+const runner = '<rootDir>/test/two-pool-runner.js';
 
 module.exports = {
-  // The end-to-end tests each run a preview (Node and Chromium) and Tesseract: with a worker on
-  // every core they starve each other of CPU, so half the cores run test files.
+  // Half the cores run the usual test files, and a pool of half as many the heavy ones.
   maxWorkers: '50%',
-  // On a loaded machine the first render of the app's tree or a Chromium launch can take longer
-  // than Jest's default 5 s; this is a wait, not a timing check.
-  testTimeout: 20_000,
+  // A guard against a test that hangs, never a timing check: tests wait for the events they
+  // need, however long a busy machine takes. The heavy files have a longer one of their own.
+  testTimeout: 60_000,
   reporters: ['default', '<rootDir>/test/count-reporter.js'],
   globalSetup: '<rootDir>/test/global-setup.js',
   projects: [
@@ -26,6 +28,8 @@ module.exports = {
       // The kit's worked example runs under Playwright's own runner (npm run test:page-kit-example).
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/page-kit/examples/'],
       testMatch: ['**/*.test.ts'],
+      runner,
+      setupFilesAfterEnv: ['<rootDir>/test/hang-guard.js'],
       // .mjs: the scripts' own modules, which their tests import.
       transform: { ...pageScripts, '\\.m?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
@@ -36,6 +40,7 @@ module.exports = {
       roots: ['<rootDir>/hosts/android'],
       setupFiles: ['<rootDir>/hosts/android/testing/setup.js'],
       testMatch: ['**/*.test.tsx'],
+      runner,
       transform: pageScripts,
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esmPackages}))`,

@@ -160,7 +160,6 @@ const signalNumbers = { SIGINT: 2, SIGTERM: 15, SIGHUP: 1 };
 // signal, or the grace period running out, kills the group, saying so.
 function runToEnd(command, args, graceMs = stopGraceMs) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true });
     const name = [command, args[0]].join(' ');
     let stopping;
     let killTimer;
@@ -189,7 +188,11 @@ function runToEnd(command, args, graceMs = stopGraceMs) {
       }, graceMs);
       killTimer.unref();
     };
+    // Listening before the command starts: a signal that came between its start and the
+    // listeners would end this process at once and leave the command running on its own.
+    // A signal is handled on a later turn, by when the command has been started.
     for (const signal of Object.keys(signalNumbers)) process.on(signal, onSignal);
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true });
     child.on('error', (error) => {
       console.error(`Could not run ${command}: ${error.message}`);
       resolve(1);

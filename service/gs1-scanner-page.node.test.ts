@@ -10,8 +10,6 @@ import { chromiumArgs, findChromium } from '../test/node/chromium';
 
 import { startStandInService, type StandInService } from './stand-in-service';
 
-jest.setTimeout(30_000);
-
 const scannerPath = '/deadstock/sorvendipharmacy/static/gs1_scanner.html';
 
 interface BridgeCall {
@@ -45,6 +43,8 @@ async function openScanner(
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${camera}`,
     ],
+    // As long as a busy machine needs to start it; the test's guard ends a hang.
+    timeout: 0,
   });
   const context = await browser.newContext();
   await context.grantPermissions(['camera'], { origin: service.origin });

@@ -15,8 +15,6 @@ import { probedHandlers, startForeignSite } from './foreign-site';
 import type { RunningSite } from './loopback';
 import { startStandInService, type StandInService } from './stand-in-service';
 
-jest.setTimeout(20_000);
-
 const base = '/deadstock/sorvendipharmacy/';
 
 interface BridgeCall {
@@ -73,6 +71,8 @@ describe('the stand-in pages in Chromium', () => {
       chromium.launch({
         executablePath: findChromium(),
         args: [...chromiumArgs, '--use-fake-device-for-media-stream'],
+        // As long as a busy machine needs to start it; the test's guard ends a hang.
+        timeout: 0,
       }),
       startStandInService({ foreignOrigin: foreign.origin }),
     ]);
@@ -141,7 +141,8 @@ describe('the stand-in pages in Chromium', () => {
       await page.waitForFunction(
         () => document.getElementById('barcode-section')?.style.display !== 'none',
         undefined,
-        { timeout: 15_000 },
+        // The page's own timer, which a busy machine delays: no deadline of this wait's own.
+        { timeout: 0 },
       );
       const display = () => page.$eval('#barcode-section', (e) => (e as HTMLElement).style.display);
       expect(await display()).toBe('block');

@@ -111,7 +111,7 @@ describe('the library patches', () => {
       .map((line) => JSON.parse(line) as { file: string; ok: boolean; error?: string });
     expect(results.map((result) => result.file)).toEqual(files);
     expect(results.filter((result) => !result.ok)).toEqual([]);
-  }, 30_000);
+  });
 });
 
 /** The body of the first method in `source` whose head matches `head`, braces balanced. */

@@ -93,7 +93,7 @@ beforeAll(async () => {
       .split('\n')
       .map((line) => line === 'true');
   };
-}, 60_000);
+});
 
 afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });

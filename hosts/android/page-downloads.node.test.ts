@@ -109,7 +109,7 @@ beforeAll(async () => {
       return [key(operation, argument), text];
     }),
   );
-}, 120_000);
+});
 
 afterAll(async () => {
   await rm(folder, { recursive: true, force: true });

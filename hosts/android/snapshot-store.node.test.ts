@@ -48,7 +48,7 @@ beforeAll(async () => {
   });
   java = spawn('java', ['-cp', classes, 'SnapshotStoreCheck']);
   createInterface({ input: java.stdout }).on('line', (line) => answers.shift()?.(line));
-}, 60_000);
+});
 
 afterAll(async () => {
   java.stdin.end();
@@ -221,5 +221,5 @@ describe("the web view patch's snapshot store", () => {
     const message = ocrMessage('QUJD'.repeat(bridgeMessageLimit / 4));
     expect(message.length).toBeGreaterThan(bridgeMessageLimit);
     expect(await take(message, directory)).toEqual({ kind: 'plain' });
-  }, 60_000);
+  });
 });

@@ -8,6 +8,7 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import { callerTimeoutMs } from '../../test/node/waits';
 import * as kit from '../src/page-kit';
 import { installFakeApp, type FakeApp } from '../src/testing/testing';
 
@@ -93,26 +94,30 @@ describe('the fake app on the main view', () => {
       label: 'a refusal with a store failure',
       script: (fake: FakeApp) => fake.refuse('clearCredentials', 'Error: keystore locked'),
       expected: failure('refused', 'store-failed'),
+      timeoutMs: callerTimeoutMs,
     },
     {
       label: 'a plain refusal',
       script: (fake: FakeApp) => fake.refuse('clearCredentials'),
       expected: failure('refused', 'declined'),
+      timeoutMs: callerTimeoutMs,
     },
     {
       label: 'a reply of the wrong shape',
       script: (fake: FakeApp) => fake.reply('clearCredentials', 'yes'),
       expected: failure('bad-reply'),
+      timeoutMs: callerTimeoutMs,
     },
     {
       label: 'silence',
       script: (fake: FakeApp) => fake.silence('clearCredentials'),
       expected: failure('timeout'),
+      timeoutMs: 50,
     },
-  ])('answers as the test scripts it: $label', async ({ script, expected }) => {
+  ])('answers as the test scripts it: $label', async ({ script, expected, timeoutMs }) => {
     app = installFakeApp();
     script(app);
-    expect(await kit.clearCredentials({ timeoutMs: 50 })).toEqual(expected);
+    expect(await kit.clearCredentials({ timeoutMs })).toEqual(expected);
     app.restore('clearCredentials');
     expect(await kit.clearCredentials()).toEqual({ ok: true });
   });
@@ -138,12 +143,12 @@ describe('the fake app on the scanner view', () => {
   it('answers text recognitions with the elements the test gives, or their failure', async () => {
     app = installFakeApp({ screen: 'scanner' });
     app.recognition = { entries: [{ ai: '17', value: '270331' }] };
-    expect(await kit.recognizeText('AAAA', { timeoutMs: 1000 })).toEqual({
+    expect(await kit.recognizeText('AAAA', { timeoutMs: callerTimeoutMs })).toEqual({
       ok: true,
       value: [{ ai: '17', value: '270331' }],
     });
     app.recognition = { failure: 'recognizer-failed' };
-    expect(await kit.recognizeText('AAAA', { timeoutMs: 1000 })).toEqual(
+    expect(await kit.recognizeText('AAAA', { timeoutMs: callerTimeoutMs })).toEqual(
       failure('recognition-failed', 'recognizer-failed'),
     );
     expect(app.callsOf('gs1OcrRequest').map((call) => call.args)).toEqual([
@@ -167,7 +172,7 @@ describe('the built testing entry', () => {
     const testing = fromDist('./testing.cjs') as { installFakeApp: typeof installFakeApp };
     app = testing.installFakeApp({ screen: 'scanner' });
     app.recognition = { entries: [{ ai: '10', value: 'LOT1' }] };
-    expect(await built.recognizeText('AAAA', { timeoutMs: 1000 })).toEqual({
+    expect(await built.recognizeText('AAAA', { timeoutMs: callerTimeoutMs })).toEqual({
       ok: true,
       value: [{ ai: '10', value: 'LOT1' }],
     });

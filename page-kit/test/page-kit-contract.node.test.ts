@@ -14,6 +14,7 @@ import { readStoredLogin } from '../../src/web/stored-login';
 import { WebViewScreenState } from '../../src/web/web-view-screen';
 import { fakeServices } from '../../test/fakes/services';
 import { launchChromium, serveFramedOrigins, type FixtureServer } from '../../test/node/chromium';
+import { callerTimeoutMs, until } from '../../test/node/waits';
 
 import { loadKit, openHost, type HostKind, type KitBuild, type KitHost } from './kit-hosts';
 
@@ -42,14 +43,6 @@ const failure = (code: string, cause?: string) => ({
 });
 
 const jpeg = Buffer.from('not an image, but the fake recogniser reads anything').toString('base64');
-
-/** Resolves once `condition` holds, looking again after each macrotask. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let turns = 0; !condition(); turns++) {
-    if (turns > 5000) throw new Error(`never: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-}
 
 /** The main web screen's real handlers, over fake ports. */
 function mainApp() {
@@ -230,13 +223,19 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
     it('closes the scanner it opened when the scan times out', async () => {
       const app = mainApp();
       const { page } = await open(app.register);
+      // A first call has the connection ask what the app offers, so that the scan itself goes
+      // out at once: one given up on while that was asked would send nothing at all.
       await inPage(
         page,
         `window.scan = null;
-        BrevaloPageKit.startBarcodeScan({ timeoutMs: 300 }).then(function (r) { scan = r; });
+        var app = BrevaloPageKit.connect();
+        app.clearCredentials().then(function () {
+          return app.startBarcodeScan({ timeoutMs: 300 });
+        }).then(function (r) { scan = r; });
         undefined;`,
       );
-      await app.scanScreen();
+      // Opened, whether or not it has been closed again by now: the history has it either way.
+      await until(() => app.screens.history.length >= 2, 'the scanner to open');
       await page.waitForFunction('window.scan !== null');
       expect(await inPage(page, 'window.scan')).toEqual(failure('timeout'));
       await until(() => app.screens.routes.length === 1, 'the scanner closed');
@@ -278,7 +277,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
           `(function (kit) {
             return Promise.all([
               kit.sendScanResult({ raw: 'x' }),
-              kit.recognizeText('AAAA', { timeoutMs: 5000 }),
+              kit.recognizeText('AAAA', { timeoutMs: ${callerTimeoutMs} }),
             ]);
           })(BrevaloPageKit.connect())`,
         ),
@@ -311,7 +310,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
         `window.answers = [];
         var app = BrevaloPageKit.connect();
         ['a', 'b', 'c'].forEach(function (label) {
-          app.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: 20000 }).then(function (r) {
+          app.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: ${callerTimeoutMs} }).then(function (r) {
             answers.push([label, r]);
           });
         });
@@ -391,7 +390,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
             app.saveCredentials({ user_id: 'u', password: 'p' }),
             app.clearCredentials(),
             app.sendScanResult({ raw: 'x' }),
-            app.recognizeText('AAAA', { timeoutMs: 5000 }),
+            app.recognizeText('AAAA', { timeoutMs: ${callerTimeoutMs} }),
             app.cancelScan(),
           ]);
         })(BrevaloPageKit.connect())`,
@@ -454,9 +453,21 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
           return { ok: true };
         });
       });
+      // A connection asks the app what it offers before its first call, and a call given up on
+      // meanwhile sends nothing: a first call has it asked, so that the request goes out at once
+      // and only its answer comes late, however slow the machine.
       expect(
-        await inPage(page, `BrevaloPageKit.recognizeText('AAAA', { timeoutMs: 200 })`),
+        await inPage(
+          page,
+          `(function (app) {
+            return app.clearCredentials().then(function () {
+              return app.recognizeText('AAAA', { timeoutMs: 200 });
+            });
+          })(BrevaloPageKit.connect())`,
+        ),
       ).toEqual(failure('timeout'));
+      // Sent before the page gave up; on a busy machine it may reach the app only after.
+      await until(() => requests.length > 0, 'the OCR request');
       expect(requests).toHaveLength(1);
       await controller.evaluateJavaScript(
         ocrReplyScript(requests[0]!.id, [{ ai: '10', value: 'LATE' }]),
@@ -511,7 +522,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
       });
       await inPage(
         page,
-        `window.answer = BrevaloPageKit.recognizeText('AAAA', { timeoutMs: 5000 }); undefined;`,
+        `window.answer = BrevaloPageKit.recognizeText('AAAA', { timeoutMs: ${callerTimeoutMs} }); undefined;`,
       );
       await until(() => requests.length === 1, 'an OCR request arrived');
       await controller.evaluateJavaScript(answer(requests[0]!.id));
@@ -529,7 +540,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
       await inPage(
         page,
         `window.answers = [];
-        BrevaloPageKit.recognizeText('AAAA', { timeoutMs: 5000 }).then(function (r) { answers.push(r); });
+        BrevaloPageKit.recognizeText('AAAA', { timeoutMs: ${callerTimeoutMs} }).then(function (r) { answers.push(r); });
         undefined;`,
       );
       await until(() => requests.length === 1, 'an OCR request arrived');

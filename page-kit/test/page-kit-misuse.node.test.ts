@@ -14,6 +14,7 @@ import { readStoredLogin } from '../../src/web/stored-login';
 import { WebViewScreenState } from '../../src/web/web-view-screen';
 import { fakeServices } from '../../test/fakes/services';
 import { launchChromium, serveFramedOrigins, type FixtureServer } from '../../test/node/chromium';
+import { callerTimeoutMs } from '../../test/node/waits';
 
 import { kitSource, openHost, type KitBuild, type KitHost } from './kit-hosts';
 
@@ -281,10 +282,10 @@ describe('two copies of the kit in one page', () => {
           var a = BrevaloPageKit.connect();
           var b = OtherKit.connect();
           return Promise.all([
-            a.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: 20000 }),
-            b.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: 20000 }),
-            a.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: 20000 }),
-            b.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: 20000 }),
+            a.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: ${callerTimeoutMs} }),
+            b.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: ${callerTimeoutMs} }),
+            a.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: ${callerTimeoutMs} }),
+            b.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: ${callerTimeoutMs} }),
           ]);
         })()`,
       );
@@ -313,7 +314,7 @@ describe('two copies of the kit in one page', () => {
         page,
         `(function (kit) {
           return Promise.all([
-            kit.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: 5000 }),
+            kit.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: ${callerTimeoutMs} }),
             kit.sendScanResult({ raw: 'x' }),
           ]);
         })(BrevaloPageKit.connect())`,
@@ -335,7 +336,7 @@ describe('two copies of the kit in one page', () => {
         page,
         `(function (kit) {
           window.__gs1OcrReply = function () {};
-          return kit.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: 5000 });
+          return kit.recognizeText(${JSON.stringify(jpeg)}, { timeoutMs: ${callerTimeoutMs} });
         })(BrevaloPageKit.connect())`,
       ),
     ).toEqual({

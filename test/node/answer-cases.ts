@@ -10,6 +10,7 @@ import type { WebViewController } from '../../src/ports';
 import { HybridScanScreenState } from '../../src/scan/hybrid-scan-screen';
 import { WebViewScreenState } from '../../src/web/web-view-screen';
 import { fakeServices } from '../fakes/services';
+import { until } from './waits';
 
 /** One view of a host, with the app's handlers registered on its controller. */
 export interface AnswerHost {
@@ -39,14 +40,6 @@ window.__gs1OcrReply = function (id, entries) { window.answers.push([id, entries
 window.addEventListener('brevalo-app-event', function (event) { window.events.push(event.detail); });`;
 
 const jpeg = Buffer.from('any bytes: the fake recogniser reads what it is told').toString('base64');
-
-/** Resolves once `condition` holds, looking again after each macrotask. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let turns = 0; !condition(); turns++) {
-    if (turns > 5000) throw new Error(`never: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-}
 
 /** The page goes to `url` itself (a reload when it is its own), as a link or a script would. */
 async function pageGoesTo(page: Page, url: string): Promise<void> {

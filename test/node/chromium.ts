@@ -12,9 +12,25 @@ import { findChromium } from '../../hosts/preview/adapters/chromium-path';
 // For tests that launch Chromium with switches of their own (a fake camera, say).
 export { findChromium, quietChromiumArgs as chromiumArgs };
 
-/** A headless Chromium; close it in the test file's afterAll. */
+/**
+ * A headless Chromium; close it in the test file's afterAll. It may take as long to start as a
+ * busy machine needs (Playwright gives up after 30 s by default), and so may every load and
+ * wait of the pages of its contexts: the test's guard ends a hang.
+ */
 export async function launchChromium(): Promise<Browser> {
-  return await chromium.launch({ executablePath: findChromium(), args: [...quietChromiumArgs] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...quietChromiumArgs],
+    timeout: 0,
+  });
+  // browser.newPage makes its context through this too.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(0);
+    return context;
+  };
+  return browser;
 }
 
 export interface FixtureRequest {

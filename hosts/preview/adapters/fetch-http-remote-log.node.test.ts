@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { deferred, type Deferred } from '../../../test/fakes/deferred';
+import { until } from '../../../test/node/waits';
 import { FetchHttp } from './fetch-http';
 import { NodeSecureRandom } from './node-random';
 import type { Http, Timers } from '../../../src/ports';
@@ -162,7 +163,7 @@ describe('remote event log over HTTP', () => {
     const counting = countingHttp();
     const logToServer = makeLog(origin, timers, counting.http);
     const report = logToServer('app_start');
-    await waitFor(() => received.length === 1);
+    await until(() => received.length === 1);
     timers.elapse();
     await expect(report).resolves.toBeUndefined();
     expect(counting.closed()).toBe(0);
@@ -170,7 +171,7 @@ describe('remote event log over HTTP', () => {
     // The hanging request does not hold up the next report.
     answer = (res) => res.end('ok');
     const next = logToServer('creds_cleared');
-    await waitFor(() => received.length === 2);
+    await until(() => received.length === 2);
     await expect(next).resolves.toBeUndefined();
     expect(counting.closed()).toBe(1);
     expect(JSON.parse(received[1]!.body.toString('utf8'))).toMatchObject({
@@ -205,7 +206,7 @@ describe('remote event log over HTTP', () => {
       completed = true;
     });
 
-    await waitFor(() => held.length === 1);
+    await until(() => held.length === 1);
     expect(completed).toBe(false);
     expect(timers.requested).toEqual([5000]);
     timers.elapse(); // the 5 s cap runs out first
@@ -214,11 +215,6 @@ describe('remote event log over HTTP', () => {
     expect(counting.closed()).toBe(0);
 
     held[0]?.end('late'); // the service answers, 8 s after the request
-    await waitFor(() => counting.closed() === 1);
+    await until(() => counting.closed() === 1);
   });
 });
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(condition()).toBe(true);
-}

@@ -11,8 +11,6 @@ import {
 } from './picture-straightening';
 import { decodeImage } from './y4m';
 
-jest.setTimeout(30_000);
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();

@@ -32,6 +32,7 @@ import {
   expectNoStoredLoginIn,
   type LoginHandover,
 } from '../../../test/node/login-handover';
+import { until } from '../../../test/node/waits';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
 import { bridgeMessageLimit } from '../../../src/page/bridge-object';
 import type { NavigationDecision } from '../../../src/page/links-out';
@@ -212,14 +213,6 @@ async function openView(
   });
   expect(created).toBe(view.controller);
   return { view, page, recorded, controller: view.controller };
-}
-
-/** Resolves once `done()` holds, checking every 20 ms for up to 10 s. */
-async function until(done: () => boolean): Promise<void> {
-  for (let waited = 0; !done(); waited += 20) {
-    if (waited > 10_000) throw new Error('gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 describe('PlaywrightWebView', () => {
@@ -510,12 +503,18 @@ describe('PlaywrightWebView when the screen answers a dead renderer with its err
     await page.goto('chrome://crash').catch(() => undefined);
     await until(() => recorded.offline.length === 1);
     expect(recorded.offline).toEqual([service.url('/a')]);
-    // Playwright refuses a page that once crashed: the host's own evaluation looks.
-    await expect(
-      controller.evaluateJavaScript(
-        'if (!document.getElementById("brevalo-offline")) throw new Error("no offline page");',
-      ),
-    ).resolves.toBeUndefined();
+    // Told before the offline page loads. Playwright refuses a page that once crashed: the
+    // host's own evaluation looks.
+    const offlinePageShown = () =>
+      controller
+        .evaluateJavaScript(
+          'if (!document.getElementById("brevalo-offline")) throw new Error("no offline page");',
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+    await until(offlinePageShown, 'the offline page in the view');
     expect(created).toBe(0);
     await view.close();
   });
@@ -543,7 +542,7 @@ describe('PlaywrightWebView back from its offline page', () => {
     await page.waitForSelector('#brevalo-offline');
     expect(await controller.canGoBack()).toBe(false);
     await view.close();
-  }, 20_000);
+  });
 
   it('steps back to the page before a redirect loop', async () => {
     const loop = createHttpServer((request, response) => {
@@ -568,7 +567,7 @@ describe('PlaywrightWebView back from its offline page', () => {
       loop.closeAllConnections();
       await new Promise((resolve) => loop.close(resolve));
     }
-  }, 20_000);
+  });
 });
 
 describe('PlaywrightWebView when the page cannot load', () => {
@@ -601,7 +600,7 @@ describe('PlaywrightWebView when the page cannot load', () => {
       late.closeAllConnections();
       await new Promise((resolve) => late.close(resolve));
     }
-  }, 20_000);
+  });
 });
 
 describe('PlaywrightWebView when the main page does not answer', () => {

@@ -8,8 +8,6 @@ import { launchChromium } from '../../../test/node/chromium';
 
 import { StraighteningPool } from './straightening-pool';
 
-jest.setTimeout(30_000);
-
 let browser: Browser;
 let dir: string;
 beforeAll(async () => {

@@ -10,8 +10,6 @@ import type { TextRecognition } from '../../../src/ports';
 
 import { isJpegOrPng, TesseractTextRecognition } from './tesseract-text-recognition';
 
-jest.setTimeout(30_000);
-
 let browser: Browser;
 let dir: string;
 beforeAll(async () => {

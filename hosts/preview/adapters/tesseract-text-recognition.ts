@@ -1,8 +1,9 @@
 // Japanese text recognition with Debian's Tesseract command (tesseract-ocr, tesseract-ocr-jpn),
 // for the desktop preview host. Quirks absorbed: Tesseract takes an input that is not an image
 // for a list of image paths and reads those, so the file is read here, checked to be a JPEG or
-// PNG, and only its bytes reach the command, on standard input; the command is run through
-// execFile with an argument list (never a shell); whether the engine and its language data
+// PNG, and only its bytes reach the command, on standard input; the command is run with an
+// argument list (a fixed shell line only sets its CPU limit; no argument is ever read by a
+// shell), and given up on after so much work, not so much time; whether the engine and its language data
 // exist is asked on first use rather than at start; Tesseract's progress chatter on stderr is
 // ignored; overlapping requests run at most one per core, each on one thread; a tilted picture
 // is straightened first (picture-straightening.ts, on worker threads), as Tesseract reads
@@ -24,7 +25,9 @@ const languages = [
   { code: 'eng', name: 'English', debianPackage: 'tesseract-ocr-eng' },
 ] as const;
 const languageOption = languages.map(({ code }) => code).join('+');
-const recognitionTimeoutMs = 30_000;
+// The CPU time a run may take: a run that hangs is ended after this much work, while one that a
+// busy machine only slows goes on (at a load of 140 runs took longer than 30 s on the clock).
+const recognitionCpuSeconds = 30;
 const outputLimitBytes = 4 * 1024 * 1024;
 
 // The signatures the image decoders recognise the two formats by.
@@ -95,21 +98,24 @@ class RunLimit {
 
 function run(command: string, args: readonly string[], input?: Uint8Array): Promise<string> {
   return new Promise((resolvePromise, reject) => {
+    // The shell sets the limit and replaces itself with the command; the command and its
+    // arguments reach it as positional parameters, so no shell ever reads them.
     const child = execFile(
-      command,
-      args,
+      '/bin/sh',
+      ['-c', `ulimit -t ${recognitionCpuSeconds} && exec "$0" "$@"`, command, ...args],
       {
         encoding: 'utf8',
-        timeout: recognitionTimeoutMs,
         maxBuffer: outputLimitBytes,
         env: runEnvironment(),
       },
       (error, stdout, stderr) => {
         if (error) {
           const detail = stderr.trim().split('\n').slice(-3).join(' | ');
-          reject(
-            new Error(`${command} ${args[0] ?? ''} failed: ${error.message} ${detail}`.trim()),
-          );
+          const reason =
+            error.signal === 'SIGXCPU'
+              ? `it took more than ${recognitionCpuSeconds} s of CPU time`
+              : error.message;
+          reject(new Error(`${command} ${args[0] ?? ''} failed: ${reason} ${detail}`.trim()));
         } else {
           resolvePromise(stdout);
         }

@@ -1,9 +1,9 @@
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { PreviewProcess, temporaryProfile } from './preview-process';
+import { leavePageFor } from '../../../test/node/page-navigation';
 
-jest.setTimeout(90_000);
+import { PreviewProcess, temporaryProfile } from './preview-process';
 
 const handlers = [
   'startBarcodeScan',
@@ -54,9 +54,7 @@ describe('another origin', () => {
     const page = await preview.page(/\/sorvendipharmacy\/$/);
     const from = preview.lines.length;
     // The page itself goes there, as a link would take it.
-    await page.evaluate((url) => {
-      location.href = url;
-    }, `${foreign}/`);
+    await leavePageFor(page, `${foreign}/`);
     await preview.waitFor(new RegExp(`^load: main ${foreign}/$`), from);
     await page.waitForFunction(
       () => document.querySelector('#probe-status')?.textContent === 'done',
@@ -82,9 +80,7 @@ describe('another origin', () => {
     const page = await preview.page(/./);
     const origin = await preview.standInOrigin();
     const from = preview.lines.length;
-    await page.evaluate((url) => {
-      location.href = url;
-    }, `${origin}/deadstock/sorvendipharmacy/bridge-check`);
+    await leavePageFor(page, `${origin}/deadstock/sorvendipharmacy/bridge-check`);
     await preview.waitFor(/^load: main \S+\/bridge-check$/, from);
     // The bridge object is there before the page's own first script.
     expect(await page.textContent('#head-bridge-status')).toBe('present');

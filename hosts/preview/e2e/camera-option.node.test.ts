@@ -6,8 +6,6 @@ import { join } from 'node:path';
 
 import { PreviewProcess, processesMentioning, profilePerTest } from './preview-process';
 
-jest.setTimeout(60_000);
-
 const profile = profilePerTest();
 
 it.each([

@@ -12,8 +12,6 @@ import { PreviewHarness } from '../../../page-kit/src/testing/testing';
 
 import { PreviewProcess, profilePerTest } from './preview-process';
 
-jest.setTimeout(120_000);
-
 const profile = profilePerTest();
 const root = join(__dirname, '..', '..', '..');
 

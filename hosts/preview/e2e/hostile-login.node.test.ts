@@ -1,9 +1,9 @@
 // Logins whose text could break the fill script if it were pasted in raw: saved on submit,
 // filled back exactly on the next visit of the login page, the password never on the terminal.
 
-import { PreviewProcess, profilePerTest } from './preview-process';
+import { leavePageFor } from '../../../test/node/page-navigation';
 
-jest.setTimeout(90_000);
+import { PreviewProcess, profilePerTest } from './preview-process';
 
 const profile = profilePerTest();
 let preview: PreviewProcess | undefined;
@@ -57,9 +57,7 @@ describe('a stored login with hostile text', () => {
     // The service refuses this login and shows its form again (that load may be reported before
     // or after the save's reply); then the next visit.
     const refused = await preview.waitFor(/^load: main \S+\/login$/, login.index + 1);
-    await page.evaluate((url) => {
-      location.href = url;
-    }, login.match[1]!);
+    await leavePageFor(page, login.match[1]!);
     await preview.waitFor(/^load: main \S+\/login$/, refused.index + 1);
     await page.waitForFunction(
       () => document.querySelector<HTMLInputElement>('#password')?.value !== '',

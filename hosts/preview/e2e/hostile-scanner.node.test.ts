@@ -19,9 +19,9 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { PreviewProcess, temporaryProfile } from './preview-process';
+import { until } from '../../../test/node/waits';
 
-jest.setTimeout(120_000);
+import { PreviewProcess, temporaryProfile } from './preview-process';
 
 const scanLink = 'brevalo://open?open=scan';
 const twoHoursAgo = () => new Date(Date.now() - 2 * 60 * 60 * 1000);
@@ -118,7 +118,7 @@ async function answersFor(ids: readonly unknown[]): Promise<{ id: unknown; entri
       return wanted.every((id) => seen.some((reply) => reply.id === id));
     },
     ids,
-    { timeout: 90_000, polling: 200 },
+    { polling: 200 },
   );
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const seen = await scanner.evaluate(
@@ -128,23 +128,31 @@ async function answersFor(ids: readonly unknown[]): Promise<{ id: unknown; entri
   return seen.filter((reply) => ids.includes(reply.id));
 }
 
-async function noSnapshotFileWithin(ms: number): Promise<void> {
-  const deadline = Date.now() + ms;
-  let left = await snapshotFiles();
-  while (left.length > 0 && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    left = await snapshotFiles();
-  }
-  expect(left).toEqual([]);
+/**
+ * Waits until every snapshot file there is now has gone. A request's file is written before its
+ * answer and deleted once the answer is out, so the files of the requests answered by now are
+ * among these; the page's own snapshots come and go meanwhile.
+ */
+async function snapshotFilesGone(): Promise<void> {
+  const present = await snapshotFiles();
+  await until(
+    async () => {
+      const now = await snapshotFiles();
+      return present.every((name) => !now.includes(name));
+    },
+    `the snapshot files ${present.join(', ')} to go`,
+    100,
+  );
 }
 
 describe('the snapshot clean-up', () => {
   it('leaves a link named like an old snapshot, and its target outside, untouched', async () => {
     // The stale plain snapshot goes when the clean-up has run.
-    for (let attempt = 0; (await snapshotFiles()).includes('webscan_ocr_2_1.jpg'); attempt++) {
-      if (attempt > 100) throw new Error(`the clean-up never ran:\n${preview.transcript()}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await until(
+      async () => !(await snapshotFiles()).includes('webscan_ocr_2_1.jpg'),
+      'the clean-up to delete the stale snapshot',
+      100,
+    );
     expect((await lstat(linkPath())).isSymbolicLink()).toBe(true);
     expect(await readFile(targetPath(), 'utf8')).toBe(targetText);
     expect((await lstat(targetPath())).mtimeMs).toBe(targetMtimeMs);
@@ -202,7 +210,7 @@ describe('a snapshot that is base64 only to a lenient decoder', () => {
         /^report: hybridscan_ocr_err \{"err":"the snapshot is not base64"\}$/,
         from,
       );
-      await noSnapshotFileWithin(5000);
+      await snapshotFilesGone();
     },
   );
 });
@@ -244,7 +252,7 @@ describe('100 overlapping OCR requests', () => {
     expect(answers.map((answer) => answer.id).sort((a, b) => Number(a) - Number(b))).toEqual(ids);
     for (const answer of answers) expect(Array.isArray(answer.entries)).toBe(true);
     // The page's own snapshots come and go meanwhile; a file left behind would stay for good.
-    await noSnapshotFileWithin(5000);
+    await snapshotFilesGone();
     expect((await lstat(linkPath())).isSymbolicLink()).toBe(true);
     expect(preview.matching(/^preview: failed/)).toEqual([]);
   });

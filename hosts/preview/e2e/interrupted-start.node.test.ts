@@ -6,9 +6,9 @@ import { chmod, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PreviewProcess, profilePerTest, untilNoProcessMentions } from './preview-process';
+import { until } from '../../../test/node/waits';
 
-jest.setTimeout(90_000);
+import { PreviewProcess, profilePerTest, untilNoProcessMentions } from './preview-process';
 
 const profile = profilePerTest();
 
@@ -19,13 +19,6 @@ async function hangingBrowser(folder: string): Promise<{ path: string; started: 
   await writeFile(path, `#!/bin/sh\n: > "${started}"\nexec sleep 600\n`);
   await chmod(path, 0o755);
   return { path, started };
-}
-
-async function until(done: () => boolean, what: string): Promise<void> {
-  for (let waited = 0; !done(); waited += 20) {
-    if (waited > 45_000) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 it.each([

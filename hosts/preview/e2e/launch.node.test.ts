@@ -2,6 +2,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { until } from '../../../test/node/waits';
+
 import {
   PreviewProcess,
   processesMentioning,
@@ -10,23 +12,25 @@ import {
   untilNoProcessMentions,
 } from './preview-process';
 
-jest.setTimeout(90_000);
-
 const profile = profilePerTest();
 let preview: PreviewProcess | undefined;
 
 describe('npm start without a link', () => {
-  it('shows the splash, then the start page after 2.2 s with the main user agent', async () => {
+  it('shows the splash, then the start page with the main user agent', async () => {
     preview = await PreviewProcess.start(['--profile', profile.path]);
     const origin = await preview.standInOrigin();
     // The first line says how the browser runs.
     expect(preview.lines[0]?.text).toBe('preview: Chromium headless');
+    // The splash's 2.2 s is the startup screen's own wait, pinned on fake timers
+    // (src/app/startup-screen.test.ts): the times the lines arrive here at measure the
+    // machine's load as well (at a load of 100 the two lines came 2.1 s apart).
     const splash = await preview.waitFor(/^screen: open splash$/);
-    const main = await preview.waitFor(/^screen: open main$/, splash.index);
-    expect(main.at - splash.at).toBeGreaterThanOrEqual(2150);
+    await preview.waitFor(/^screen: open main$/, splash.index);
     await preview.waitFor(/^load: main http:\/\/127\.0\.0\.1:\d+\/deadstock\/sorvendipharmacy\/$/);
     const page = await preview.page(/\/deadstock\/sorvendipharmacy\/$/);
     expect(await page.evaluate(() => navigator.userAgent)).toBe('sorvendi-mobile/1.0');
+    // The terminal says a report as it goes out; the stand-in has it a moment later.
+    await until(async () => (await reportsOf(origin)).length > 0, 'the start report', 100);
     const reports = await reportsOf(origin);
     expect(reports[0]?.event).toBe('app_start');
   });
@@ -92,13 +96,14 @@ describe('a signal', () => {
 describe('Ctrl-Z', () => {
   /** Resolves once the process `pid` is stopped (state T) or, with false, no longer stopped. */
   async function untilState(pid: number, stopped: boolean): Promise<void> {
-    for (let waited = 0; ; waited += 20) {
-      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-      const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
-      if ((state === 'T') === stopped) return;
-      if (waited > 10_000) throw new Error(`process ${pid} stays in state ${state}`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await until(
+      async () => {
+        const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+        const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+        return (state === 'T') === stopped;
+      },
+      `process ${pid} ${stopped ? 'stopped' : 'going on'}`,
+    );
   }
 
   it('pauses the preview with the job, and it goes on once the job does', async () => {
@@ -207,7 +212,8 @@ describe('new windows', () => {
       start.index,
     );
     await preview.waitFor(/^load: main \S+\/help\?via=/, window.index);
-    expect(page.url()).toBe(window.match[1]);
+    // The same page: the test's own connection to the browser hears of its load in its own time.
+    await page.waitForURL(window.match[1] ?? '');
     expect(await preview.pageUrls()).toEqual([window.match[1]]);
   });
 

@@ -5,8 +5,6 @@
 
 import { PreviewProcess, profilePerTest } from './preview-process';
 
-jest.setTimeout(90_000);
-
 const profile = profilePerTest();
 
 async function openLinksCheck() {

@@ -8,9 +8,10 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { PreviewProcess, processesMentioning, profilePerTest } from './preview-process';
+import { leavePageFor } from '../../../test/node/page-navigation';
+import { until } from '../../../test/node/waits';
 
-jest.setTimeout(120_000);
+import { PreviewProcess, processesMentioning, profilePerTest } from './preview-process';
 
 const profile = profilePerTest();
 
@@ -32,9 +33,7 @@ async function startOnMainPage() {
 
 /** Opens the login page and gives what the fill put into its two fields, once it ran. */
 async function filledLogin(preview: PreviewProcess, page: Page, startUrl: string) {
-  await page.evaluate((url) => {
-    location.href = url;
-  }, `${startUrl}login`);
+  await leavePageFor(page, `${startUrl}login`);
   await preview.waitFor(/^load: main \S+\/login$/);
   await page.waitForFunction(
     () => document.querySelector<HTMLInputElement>('#password')?.value !== '',
@@ -54,9 +53,12 @@ describe('a kill at the moment the store file is replaced during a save', () => 
     await first.preview.waitFor(/^bridge: main: saveCredentials\(.*\) -> \{"ok":true\}$/);
 
     const targets = await first.preview.processIds();
-    // Killed from the file event itself, so the save gets no further than it can meanwhile.
+    // Killed from the file event itself, so the save gets no further than it can meanwhile;
+    // once, since a process id of the ended run can soon be another process's.
+    let killed = false;
     const watcher = watch(profile.path, (_event, name) => {
-      if (name !== 'store.bin') return;
+      if (name !== 'store.bin' || killed) return;
+      killed = true;
       for (const pid of targets) {
         try {
           process.kill(pid, 'SIGKILL');
@@ -72,10 +74,11 @@ describe('a kill at the moment the store file is replaced during a save', () => 
       watcher.close();
     }
     // Chromium goes once its driver is gone.
-    for (let waited = 0; (await processesMentioning(profile.path)).length > 0; waited += 100) {
-      if (waited > 10_000) throw new Error('Chromium outlived the killed preview');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await until(
+      async () => (await processesMentioning(profile.path)).length === 0,
+      'Chromium to end after the killed preview',
+      100,
+    );
 
     const second = await startOnMainPage();
     const filled = await filledLogin(second.preview, second.page, second.start.match[1] ?? '');
@@ -99,9 +102,7 @@ describe('a store key file cut short', () => {
     const first = await startOnMainPage();
     const login = { user_id: 'demo', password: 'demo-pass' };
     const startUrl = first.start.match[1] ?? '';
-    await first.page.evaluate((url) => {
-      location.href = url;
-    }, `${startUrl}login`);
+    await leavePageFor(first.page, `${startUrl}login`);
     const loaded = await first.preview.waitFor(/^load: main \S+\/login$/);
     await first.page.waitForFunction(
       () => (window as { __credHookInstalled?: boolean }).__credHookInstalled,

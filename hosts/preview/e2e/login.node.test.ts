@@ -3,8 +3,6 @@ import { join } from 'node:path';
 
 import { PreviewProcess, temporaryProfile } from './preview-process';
 
-jest.setTimeout(90_000);
-
 const password = 'demo-pass';
 
 let profile: string;

@@ -3,9 +3,9 @@
 
 import type { Page } from 'playwright-core';
 
-import { PreviewProcess, profilePerTest } from './preview-process';
+import { leavePageFor, reloadPage } from '../../../test/node/page-navigation';
 
-jest.setTimeout(120_000);
+import { PreviewProcess, profilePerTest } from './preview-process';
 
 const profile = profilePerTest();
 let preview: PreviewProcess | undefined;
@@ -59,9 +59,7 @@ describe('a page that navigates away during a call', () => {
       'gs1OcrRequest',
       ids.map((id) => [{ id, jpeg }]),
     );
-    await scanner.evaluate(() => {
-      location.reload();
-    });
+    await reloadPage(scanner);
     const reloaded = await preview.waitFor(/^load: scan \S+\/gs1_scanner\.html$/, first.index + 1);
     // Every request ends, answered or failed, though the page that sent it is gone.
     for (let ended = 0; ended < ids.length;) {
@@ -102,9 +100,7 @@ describe('a page that navigates away during a call', () => {
       'saveCredentials',
       logins.map((login) => [login]),
     );
-    await page.evaluate((url) => {
-      location.href = url;
-    }, loginUrl);
+    await leavePageFor(page, loginUrl);
     const login = await preview.waitFor(/^load: main \S+\/login$/, start.index);
     // The store runs them in order; most are answered after the page that asked has gone.
     for (const { user_id } of logins) {
@@ -116,9 +112,7 @@ describe('a page that navigates away during a call', () => {
       );
     }
     // The next visit of the login page is filled with the last one.
-    await page.evaluate((url) => {
-      location.href = url;
-    }, loginUrl);
+    await leavePageFor(page, loginUrl);
     await preview.waitFor(/^load: main \S+\/login$/, login.index + 1);
     await page.waitForFunction(
       () => document.querySelector<HTMLInputElement>('#password')?.value !== '',

@@ -9,8 +9,6 @@ import { join } from 'node:path';
 
 import { PreviewProcess, untilNoProcessMentions } from './preview-process';
 
-jest.setTimeout(120_000);
-
 const root = join(__dirname, '..', '..', '..');
 const sampleLabel = join(root, 'assets', 'samples', 'pack-label.png');
 

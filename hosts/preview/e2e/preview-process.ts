@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { previewHarness } from '../../../src/page/page-contract';
+import { until, waitingFor } from '../../../test/node/waits';
 
 const root = join(__dirname, '..', '..', '..');
 const startScript = join(root, 'scripts', 'start.mjs');
@@ -122,32 +123,28 @@ export class PreviewProcess {
     );
   }
 
-  /** The first line from index `from` on that matches, waiting up to `timeoutMs` for it. */
+  /**
+   * The first line from index `from` on that matches. Waits for it as long as the preview runs,
+   * however long a busy machine takes, and fails once the preview has ended without it.
+   */
   async waitFor(
     pattern: RegExp,
     from = 0,
-    // Generous: a busy machine can take many seconds to start Node, tsx and Chromium.
-    timeoutMs = 45_000,
   ): Promise<Line & { index: number; match: RegExpMatchArray }> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      for (let index = from; index < this.lines.length; index++) {
-        const line = this.lines[index];
-        const match = line === undefined ? null : pattern.exec(line.text);
-        if (line !== undefined && match) return { ...line, index, match };
-      }
-      const left = deadline - Date.now();
-      if (left <= 0 || this.ended) {
-        throw new Error(`no line ${pattern} in:\n${this.transcript()}`);
-      }
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    }
+    return await waitingFor(
+      () => `a line ${pattern} of the preview, after:\n${this.transcript()}`,
+      (async () => {
+        for (;;) {
+          for (let index = from; index < this.lines.length; index++) {
+            const line = this.lines[index];
+            const match = line === undefined ? null : pattern.exec(line.text);
+            if (line !== undefined && match) return { ...line, index, match };
+          }
+          if (this.ended) throw new Error(`no line ${pattern} in:\n${this.transcript()}`);
+          await new Promise<void>((resolve) => this.waiters.push(resolve));
+        }
+      })(),
+    );
   }
 
   /** Every line matching `pattern`, so far. */
@@ -179,25 +176,27 @@ export class PreviewProcess {
     if (this.browser) return this.browser;
     const url = (await this.waitFor(/^devtools: (http\S+)/)).match[1] ?? '';
     this.browser = await chromium.connectOverCDP(url);
+    // What a test waits for in the app's pages comes when the app gets to it: no wait of its
+    // own gives up first (Playwright's default is 30 s); the test's hang guard ends a hang.
+    for (const context of this.browser.contexts()) context.setDefaultTimeout(0);
     return this.browser;
   }
 
-  /** The app's page whose URL matches `pattern`, waiting for it to appear. */
-  async page(pattern: RegExp, timeoutMs = 30_000): Promise<Page> {
+  /** The app's page whose URL matches `pattern`, waiting for it as long as the preview runs. */
+  async page(pattern: RegExp): Promise<Page> {
     const browser = await this.devtools();
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const page = browser
+    const find = () =>
+      browser
         .contexts()
         .flatMap((context) => context.pages())
         // The harness page is the host's own, not one of the app's.
         .find(
           (candidate) => candidate.url() !== previewHarness.url && pattern.test(candidate.url()),
         );
-      if (page) return page;
-      if (Date.now() > deadline) throw new Error(`no page ${pattern} in:\n${this.transcript()}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await until(() => find() !== undefined || this.ended, `a page ${pattern} of the preview`, 100);
+    const page = find();
+    if (!page) throw new Error(`no page ${pattern} in:\n${this.transcript()}`);
+    return page;
   }
 
   /** URLs of every page the preview shows now (its harness page for tests is not shown). */
@@ -212,16 +211,15 @@ export class PreviewProcess {
 
   /** Resolves once the launcher (scripts/start.mjs) has set its own signal handlers. */
   async untilLauncherHandlesSignals(): Promise<void> {
-    for (let waited = 0; ; waited += 10) {
+    const listens = async () => {
       const status = await readFile(`/proc/${this.child.pid ?? 0}/status`, 'utf8').catch(() => '');
       const caught = /^SigCgt:\s*([0-9a-f]+)$/m.exec(status)?.[1];
       // Node itself catches SIGINT and SIGTERM from the start; SIGHUP (bit 0) only the
       // launcher does, with the others at the same moment.
-      if (caught !== undefined && (BigInt(`0x${caught}`) & 1n) !== 0n) return;
-      if (waited > 30_000 || this.ended)
-        throw new Error(`the launcher never listened:\n${this.transcript()}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+      return caught !== undefined && (BigInt(`0x${caught}`) & 1n) !== 0n;
+    };
+    await until(async () => this.ended || (await listens()), 'the launcher to handle signals', 10);
+    if (!(await listens())) throw new Error(`the launcher never listened:\n${this.transcript()}`);
   }
 
   /** Sends `signal` to `npm start`'s process alone, as `kill PID` does. */
@@ -244,9 +242,27 @@ export class PreviewProcess {
 
   /** Ends the preview with `quit` (unless it ended) and resolves with its status. */
   async stop(): Promise<number | null> {
+    // npm start's process and the preview, each the leader of a process group of its own.
+    const groups = await this.processIds();
     if (!this.ended) this.send('quit');
-    const timer = setTimeout(() => this.child.kill('SIGKILL'), 15_000);
-    const status = await this.exited;
+    // A guard against a preview that hangs on quit, which takes it a second or two even on a
+    // busy machine: it must not outlive the test, and the hang is said.
+    const timer = setTimeout(() => {
+      console.error(
+        `the preview did not end within a minute of quit; killed:\n${this.transcript()}`,
+      );
+      for (const pid of groups) {
+        try {
+          process.kill(-pid, 'SIGKILL');
+        } catch {
+          // Gone meanwhile.
+        }
+      }
+    }, 60_000);
+    const status = await waitingFor(
+      () => `the preview to end after quit, after:\n${this.transcript()}`,
+      this.exited,
+    );
     clearTimeout(timer);
     await rm(this.tempDir, { recursive: true, force: true });
     return status;
@@ -277,16 +293,15 @@ export async function processesMentioning(text: string): Promise<string[]> {
 }
 
 /**
- * Resolves once no process mentions `text` any more (a killed browser takes a moment to go);
- * rejects with those still there after 10 s.
+ * Resolves once no process mentions `text` any more (a killed browser takes a moment to go, and
+ * longer on a busy machine).
  */
 export async function untilNoProcessMentions(text: string): Promise<void> {
-  for (let waited = 0; ; waited += 100) {
-    const left = await processesMentioning(text);
-    if (left.length === 0) return;
-    if (waited > 10_000) throw new Error(`still running:\n${left.join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await until(
+    async () => (await processesMentioning(text)).length === 0,
+    `no process mentioning ${text}`,
+    100,
+  );
 }
 
 /** A fresh profile folder for one test; remove it with `rm` afterwards. */

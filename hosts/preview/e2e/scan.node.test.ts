@@ -4,10 +4,9 @@ import { join } from 'node:path';
 
 import { barcodeImage } from '../../../test/node/barcode-image';
 import { launchChromium } from '../../../test/node/chromium';
+import { until } from '../../../test/node/waits';
 
 import { PreviewProcess, temporaryProfile } from './preview-process';
-
-jest.setTimeout(90_000);
 
 const hri = '(01)04912345678904(17)271231(10)AB12';
 const scanLink = 'brevalo://open?open=scan';
@@ -99,7 +98,7 @@ describe('a scan link', () => {
     await preview.waitFor(/^load: scan /);
     const scanner = await preview.page(/gs1_scanner\.html$/);
     expect(await scanner.evaluate(() => navigator.userAgent)).toBe('sorvendi-mobile-hybrid/1.2');
-    const ocr = await preview.waitFor(/^bridge: scan: gs1OcrRequest\(\{"id":1,/, 0, 30_000);
+    const ocr = await preview.waitFor(/^bridge: scan: gs1OcrRequest\(\{"id":1,/);
     await preview.waitFor(/^report: hybridscan_ocr /, ocr.index - 2);
     // Every element read from the printed text: the page completes the scan with them.
     const result = await preview.waitFor(/^bridge: scan: gs1WebScanResult\((.*)\) -> /, ocr.index);
@@ -113,10 +112,7 @@ describe('a scan link', () => {
     const temp = join(profile, 'temp');
     const snapshots = async () =>
       (await readdir(temp)).filter((name) => name.startsWith('webscan_ocr_'));
-    for (let tries = 0; tries < 50 && (await snapshots()).length > 0; tries++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    expect(await snapshots()).toEqual([]);
+    await until(async () => (await snapshots()).length === 0, 'the snapshot file to go', 100);
   });
 
   it('scans the sample pack label (--camera sample) from its printed text', async () => {
@@ -130,7 +126,7 @@ describe('a scan link', () => {
     ]);
     await preview.waitFor(/^preview: camera fed from \S+\/assets\/samples\/pack-label\.png$/);
     // The page does not decode GS1 DataBar: the OCR of the element string completes the scan.
-    await preview.waitFor(/^bridge: scan: gs1OcrRequest\(\{"id":1,/, 0, 30_000);
+    await preview.waitFor(/^bridge: scan: gs1OcrRequest\(\{"id":1,/);
     await preview.waitFor(
       /^bridge: scan: gs1WebScanResult\(\{"raw":"\(01\)14987123456781\(17\)271231\(10\)AB1234"/,
     );
@@ -174,7 +170,13 @@ describe('a scan link', () => {
       'screen: close main (scan launch)',
       'screen: open main (scan launch)',
     ]);
-    const urls = await preview.pageUrls();
-    expect(urls.filter((url) => url.endsWith('/sheets/new'))).toHaveLength(1);
+    // The screens close their pages after these lines, and the test's own connection to the
+    // browser hears of it in its own time.
+    await until(
+      async () =>
+        (await preview!.pageUrls()).filter((url) => url.endsWith('/sheets/new')).length === 1,
+      'one page on the new sheet',
+      100,
+    );
   });
 });

@@ -5,11 +5,10 @@ import { join } from 'node:path';
 import { startStandInService, type StandInService } from '../../../service/stand-in-service';
 import { barcodeImage } from '../../../test/node/barcode-image';
 import { startSilentServer } from '../../../test/node/silent-server';
+import { until } from '../../../test/node/waits';
 
 import { mainPageAnswerMs } from '../adapters/playwright-web-view';
 import { PreviewProcess, reportsOf, temporaryProfile } from './preview-process';
-
-jest.setTimeout(90_000);
 
 let profile: string;
 let preview: PreviewProcess | undefined;
@@ -60,9 +59,14 @@ describe('the device id', () => {
       camera,
     ]);
     await preview.waitFor(/^report: hybridscan_hit /);
+    // The terminal says a report as it goes out; the stand-in has it a moment later.
+    const reported = (count: number) => async () =>
+      (await reportsOf(service!.origin)).length >= count;
+    await until(reported(3), 'the scan reports at the stand-in', 100);
     expect(await preview.stop()).toBe(0);
     preview = await PreviewProcess.start(['--profile', profile, '--origin', service.origin]);
     await preview.waitFor(/^load: main /);
+    await until(reported(4), 'the second start report at the stand-in', 100);
     await preview.stop();
 
     const reports = await reportsOf(service.origin);

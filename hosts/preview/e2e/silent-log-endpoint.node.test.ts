@@ -7,10 +7,9 @@ import { logEndpoint } from '../../../src/page/service-contract';
 import { startStandInService, type StandInService } from '../../../service/stand-in-service';
 
 import { startRecordingFront, type RecordingFront } from '../../../test/node/service-front';
+import { until } from '../../../test/node/waits';
 
 import { PreviewProcess, temporaryProfile } from './preview-process';
-
-jest.setTimeout(90_000);
 
 let profile: string;
 let service: StandInService;
@@ -35,10 +34,10 @@ describe('a log endpoint that never answers', () => {
     const splash = await preview.waitFor(/^screen: open splash$/);
     const main = await preview.waitFor(/^screen: open main$/, splash.index);
     await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/, main.index);
-    // The start report hangs, and the splash kept its own 2.2 s: a wait on the report's 5 s
-    // cap would have shown here.
-    expect(front.held.length).toBeGreaterThanOrEqual(1);
-    expect(main.at - splash.at).toBeLessThan(2200 + 4000);
+    // The start report hangs, and the main screen came all the same. That the start goes on
+    // without waiting for the report is src/main.test.ts's, with a report that never ends: how
+    // long the lines took to come here would measure the machine's load as well.
+    await until(() => front.held.length >= 1, 'the start report at the front');
     const page = await preview.page(/\/sorvendipharmacy\/$/);
     // Not awaited in the page: the reply comes when the scan screen closes.
     await page.evaluate(() => {
@@ -51,7 +50,7 @@ describe('a log endpoint that never answers', () => {
     preview.send('back');
     await preview.waitFor(/^screen: close scan$/, scan.index);
     await preview.waitFor(/^bridge: main: startBarcodeScan\(\) -> \{"rawValue":""\}$/, scan.index);
-    expect(front.held.length).toBeGreaterThanOrEqual(2);
+    await until(() => front.held.length >= 2, 'the scan report at the front');
     expect(service.reports()).toEqual([]);
     expect(preview.matching(/^preview: failed/)).toEqual([]);
   });

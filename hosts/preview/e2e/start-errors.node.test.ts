@@ -143,21 +143,17 @@ it.each([
     error: () =>
       `preview: ${join(profile, 'browser')} is a file, where the preview keeps a folder: delete it`,
   },
-])(
-  'refuses $label before anything starts',
-  async ({ setUp, args, env, error }) => {
-    await setUp?.();
-    const run = await runPreview(args(), env);
-    expect(run.status).toBe(2);
-    const line = error();
-    expect(run.errorLines).toEqual([typeof line === 'string' ? line : expect.stringMatching(line)]);
-    expect(run.out).toBe('');
-    expect(run.left).toEqual([]);
-    // The profile is not held afterwards.
-    expect(await readdir(profile)).not.toContain('preview.lock');
-  },
-  60_000,
-);
+])('refuses $label before anything starts', async ({ setUp, args, env, error }) => {
+  await setUp?.();
+  const run = await runPreview(args(), env);
+  expect(run.status).toBe(2);
+  const line = error();
+  expect(run.errorLines).toEqual([typeof line === 'string' ? line : expect.stringMatching(line)]);
+  expect(run.out).toBe('');
+  expect(run.left).toEqual([]);
+  // The profile is not held afterwards.
+  expect(await readdir(profile)).not.toContain('preview.lock');
+});
 
 it('refuses a second preview on the same profile in one line, the first going on', async () => {
   const first = await PreviewProcess.start(['--profile', profile]);
@@ -182,7 +178,7 @@ it('refuses a second preview on the same profile in one line, the first going on
   expect(await processesMentioning(profile)).toEqual([]);
   // The lock went with the first preview.
   expect(await readFile(join(profile, 'preview.lock')).catch(() => 'gone')).toBe('gone');
-}, 90_000);
+});
 
 it('refuses a profile whose browser folder a Chromium of its own still holds', async () => {
   const browser = await launchPreviewChromium({
@@ -205,7 +201,7 @@ it('refuses a profile whose browser folder a Chromium of its own still holds', a
   } finally {
     await browser.close();
   }
-}, 60_000);
+});
 
 /** Fills `disk` to its last block. */
 async function fill(disk: SmallDisk): Promise<void> {
@@ -243,22 +239,18 @@ async function fill(disk: SmallDisk): Promise<void> {
       error:
         /^preview: the disk of the profile \S+ has \d+\.\d MB free; the preview needs 32\.0 MB: free some space, or start with another --profile DIR$/,
     },
-  ])(
-    'is refused in one line before anything starts: $label',
-    async ({ size, setUp, error }) => {
-      const disk = await mountSmallDisk(size);
-      try {
-        const folder = join(disk.path, 'profile');
-        await setUp(disk, folder);
-        const run = await runPreview(['--headless', '--profile', folder], {});
-        expect(run.status).toBe(2);
-        expect(run.errorLines).toEqual([expect.stringMatching(error)]);
-        expect(run.out).toBe('');
-        expect(await processesMentioning(folder)).toEqual([]);
-      } finally {
-        await disk.unmount();
-      }
-    },
-    60_000,
-  );
+  ])('is refused in one line before anything starts: $label', async ({ size, setUp, error }) => {
+    const disk = await mountSmallDisk(size);
+    try {
+      const folder = join(disk.path, 'profile');
+      await setUp(disk, folder);
+      const run = await runPreview(['--headless', '--profile', folder], {});
+      expect(run.status).toBe(2);
+      expect(run.errorLines).toEqual([expect.stringMatching(error)]);
+      expect(run.out).toBe('');
+      expect(await processesMentioning(folder)).toEqual([]);
+    } finally {
+      await disk.unmount();
+    }
+  });
 });

@@ -5,8 +5,6 @@ import { join } from 'node:path';
 
 import { PreviewProcess, profilePerTest } from './preview-process';
 
-jest.setTimeout(120_000);
-
 const profile = profilePerTest();
 const password = 'demo-pass';
 

@@ -2,8 +2,6 @@ import type { Page } from 'playwright-core';
 
 import { PreviewProcess, profilePerTest } from './preview-process';
 
-jest.setTimeout(90_000);
-
 interface Bounds {
   readonly left: number;
   readonly top: number;
