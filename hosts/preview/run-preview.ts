@@ -353,12 +353,21 @@ async function start(
       callerFolder: options.callerFolder,
     });
   };
+  // Lines run one after another in the order they came, as a pasted or piped series (the
+  // login's four commands, say) means them; quit never waits behind the others.
+  let lastTurn: Promise<void> = Promise.resolve();
+  const runInTurn = (text: string, out: Pick<Terminal, 'line'>): Promise<void> => {
+    const command = parseCommand(text);
+    if (typeof command === 'object' && command.name === 'quit') return runLine(text, out);
+    lastTurn = lastTurn.then(() => runLine(text, out));
+    return lastTurn;
+  };
   input.on('line', (text) => {
-    void runLine(text, terminal);
+    void runInTurn(text, terminal);
   });
   harnessLine = async (line) => {
     const answered: string[] = [];
-    await runLine(line, {
+    await runInTurn(line, {
       line: (tag, text) => {
         terminal.line(tag, text);
         answered.push(`${tag}: ${text}`);

@@ -55,6 +55,35 @@ it('logs in from the terminal, and the saved login is filled back', async () => 
   expect(await preview.stop()).toBe(0);
 });
 
+it('runs lines that come together one after another, in their order', async () => {
+  const preview = await PreviewProcess.start(['--profile', profile.path]);
+  const start = await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/);
+  preview.send('click #login-link');
+  const login = await preview.waitFor(/^load: main \S+\/login$/, start.index);
+  const page = await preview.page(/\/login$/);
+  await page.waitForFunction(
+    () => (window as { __credHookInstalled?: boolean }).__credHookInstalled,
+  );
+  // Pasted at once: the click must find both fields filled.
+  preview.send(`type #user_id demo\ntype #password ${password}\nclick #login-btn`);
+  await preview.waitFor(
+    /^bridge: main: saveCredentials\(\{"user_id":"demo","password":"<9 chars>"\}\) -> \{"ok":true\}$/,
+    login.index,
+  );
+  await preview.waitFor(/^load: main \S+\/sorvendipharmacy\/$/, login.index);
+  expect(
+    preview.lines
+      .slice(login.index)
+      .filter(({ text }) => /^(type|click): /.test(text))
+      .map(({ text }) => text.split(' into ')[0]),
+  ).toEqual([
+    'type: typed 4 characters',
+    'type: typed 9 characters',
+    'click: clicked <button id="login-btn" type="submit"> "ログイン"',
+  ]);
+  expect(await preview.stop()).toBe(0);
+});
+
 const refusals = [
   { command: 'open file:///etc/passwd', answer: /^open: failed: only http and https pages/ },
   { command: 'click #no-such-element', answer: /^click: nothing matches #no-such-element$/ },
