@@ -101,19 +101,27 @@ function sourceRootOf(file) {
   return at < 0 ? dirname(file) : file.slice(0, at + marker.length - 1);
 }
 
+/**
+ * Writes the React Native stubs made from the API dump into `folder` (types the hand stubs and
+ * the JDK already give are left to them), and resolves with the folder.
+ */
+async function writeReactNativeStubs(folder) {
+  const hand = await handStubTypes();
+  const known = (internal) =>
+    internal.startsWith('java/') || internal.startsWith('javax/') || hand.has(internal);
+  known.isInterface = (internal) => jdkInterfaces.has(internal) || hand.get(internal) === true;
+  const sources = reactNativeStubSources(parseApiDump(await readFile(apiDump, 'utf8')), known);
+  for (const { path, text } of sources) {
+    await mkdir(dirname(join(folder, path)), { recursive: true });
+    await writeFile(join(folder, path), text);
+  }
+  return folder;
+}
+
 export async function typeCheck(files) {
   const scratch = await mkdtemp(join(tmpdir(), 'brevalo-javac-'));
   try {
-    const hand = await handStubTypes();
-    const known = (internal) =>
-      internal.startsWith('java/') || internal.startsWith('javax/') || hand.has(internal);
-    known.isInterface = (internal) => jdkInterfaces.has(internal) || hand.get(internal) === true;
-    const generated = join(scratch, 'react-native');
-    const sources = reactNativeStubSources(parseApiDump(await readFile(apiDump, 'utf8')), known);
-    for (const { path, text } of sources) {
-      await mkdir(dirname(join(generated, path)), { recursive: true });
-      await writeFile(join(generated, path), text);
-    }
+    const generated = await writeReactNativeStubs(join(scratch, 'react-native'));
     const sourcePath = [...new Set([handStubs, generated, ...files.map(sourceRootOf)])];
     const args = [
       '-proc:none',
@@ -154,16 +162,7 @@ export async function typeCheck(files) {
 export async function runJava({ mainFile, mainClass, runnableRoot, input = '' }) {
   const scratch = await mkdtemp(join(tmpdir(), 'brevalo-java-'));
   try {
-    const hand = await handStubTypes();
-    const known = (internal) =>
-      internal.startsWith('java/') || internal.startsWith('javax/') || hand.has(internal);
-    known.isInterface = (internal) => jdkInterfaces.has(internal) || hand.get(internal) === true;
-    const generated = join(scratch, 'react-native');
-    const sources = reactNativeStubSources(parseApiDump(await readFile(apiDump, 'utf8')), known);
-    for (const { path, text } of sources) {
-      await mkdir(dirname(join(generated, path)), { recursive: true });
-      await writeFile(join(generated, path), text);
-    }
+    const generated = await writeReactNativeStubs(join(scratch, 'react-native'));
     const classes = join(scratch, 'classes');
     const libraries = (await patchedJavaFiles()).map(sourceRootOf);
     const sourcePath = [...new Set([runnableRoot, handStubs, generated, ...libraries])];
