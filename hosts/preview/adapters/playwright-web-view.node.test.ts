@@ -450,6 +450,24 @@ describe('PlaywrightWebView with a service page that hands its camera on to fram
   );
 });
 
+/**
+ * A view of /a whose renderer is then made to crash, the screen answering `answer`; `created`
+ * counts the handlers set up after the crash, one for each time the screen made the view again.
+ */
+async function crashedView(answer: 'recreate' | 'show-error' | 'closed') {
+  let created = 0;
+  const opened = await openView('/a', { onRendererGone: () => answer });
+  const { page, recorded, controller } = opened;
+  await until(() => recorded.stops.length === 1);
+  const countCreations = controller.addJavaScriptHandler.bind(controller);
+  controller.addJavaScriptHandler = (name, handler) => {
+    created++;
+    countCreations(name, handler);
+  };
+  await page.goto('chrome://crash').catch(() => undefined);
+  return { ...opened, created: () => created };
+}
+
 describe('PlaywrightWebView when the renderer is gone', () => {
   it.each([
     { answer: 'recreate' as const, comesBack: true },
@@ -457,31 +475,21 @@ describe('PlaywrightWebView when the renderer is gone', () => {
   ])(
     'reports it, and loads the first page again: $comesBack ($answer)',
     async ({ answer, comesBack }) => {
-      let created = 0;
-      const { view, page, recorded, controller } = await openView('/a', {
-        onRendererGone: () => answer,
-      });
-      await until(() => recorded.stops.length === 1);
-      const countCreations = controller.addJavaScriptHandler.bind(controller);
-      controller.addJavaScriptHandler = (name, handler) => {
-        created++;
-        countCreations(name, handler);
-      };
-      await page.goto('chrome://crash').catch(() => undefined);
+      const { view, recorded, controller, created } = await crashedView(answer);
       await until(() => recorded.rendererGone.length === 1);
       if (comesBack) {
         await until(() => recorded.stops.length === 2);
         expect(recorded.stops).toEqual([service.url('/a'), service.url('/a')]);
         // The screen got the view again and set up its handlers; the page is there to run scripts
         // (Playwright itself refuses a page that once crashed, so the host's own evaluation asks).
-        expect(created).toBe(1);
+        expect(created()).toBe(1);
         await expect(
           controller.evaluateJavaScript('if (document.title !== "a") throw new Error("blank");'),
         ).resolves.toBeUndefined();
       } else {
         await new Promise((resolve) => setTimeout(resolve, 300));
         expect(recorded.stops).toHaveLength(1);
-        expect(created).toBe(0);
+        expect(created()).toBe(0);
       }
       await view.close();
     },
@@ -490,17 +498,7 @@ describe('PlaywrightWebView when the renderer is gone', () => {
 
 describe('PlaywrightWebView when the screen answers a dead renderer with its error view', () => {
   it('shows the offline page for its first page, without making the view again', async () => {
-    let created = 0;
-    const { view, page, recorded, controller } = await openView('/a', {
-      onRendererGone: () => 'show-error',
-    });
-    await until(() => recorded.stops.length === 1);
-    const countCreations = controller.addJavaScriptHandler.bind(controller);
-    controller.addJavaScriptHandler = (name, handler) => {
-      created++;
-      countCreations(name, handler);
-    };
-    await page.goto('chrome://crash').catch(() => undefined);
+    const { view, recorded, controller, created } = await crashedView('show-error');
     await until(() => recorded.offline.length === 1);
     expect(recorded.offline).toEqual([service.url('/a')]);
     // Told before the offline page loads. Playwright refuses a page that once crashed: the
@@ -515,7 +513,7 @@ describe('PlaywrightWebView when the screen answers a dead renderer with its err
           () => false,
         );
     await until(offlinePageShown, 'the offline page in the view');
-    expect(created).toBe(0);
+    expect(created()).toBe(0);
     await view.close();
   });
 });
