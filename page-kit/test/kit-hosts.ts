@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { PlaywrightWebView } from '../../hosts/preview/adapters/playwright-web-view';
 import { ReactNativeWebViewController } from '../../hosts/android/adapters/react-native-webview-controller';
 import type { WebViewController } from '../../src/ports';
-import { connectAndroidPageSide } from '../../test/node/android-page-side';
+import { attachToPage, connectAndroidPageSide } from '../../test/node/android-page-side';
 import { quietWebViewEvents } from '../../test/node/quiet-web-view-events';
 
 export type HostKind = 'preview' | 'android';
@@ -104,15 +104,7 @@ async function androidHost(
     randomToken: () => `evaluation-${++evaluations}`,
     openOutside: () => undefined,
   });
-  controller.attach({
-    injectJavaScript: (script) => {
-      page
-        .mainFrame()
-        .evaluate(script)
-        .catch(() => undefined);
-    },
-    goBack: () => undefined,
-  });
+  attachToPage(controller, page);
   options.register(controller);
   await connectAndroidPageSide(page, controller);
   await page.goto(options.url);

@@ -7,6 +7,19 @@ import type { Frame, Page } from 'playwright-core';
 import type { ReactNativeWebViewController } from '../../hosts/android/adapters/react-native-webview-controller';
 import { originOf } from '../../src/uri/uri';
 
+/** The controller's scripts run in the page's main frame, as the view's injectJavaScript runs them. */
+export function attachToPage(controller: ReactNativeWebViewController, page: Page): void {
+  controller.attach({
+    injectJavaScript: (script) => {
+      page
+        .mainFrame()
+        .evaluate(script)
+        .catch(() => undefined);
+    },
+    goBack: () => undefined,
+  });
+}
+
 export async function connectAndroidPageSide(
   page: Page,
   controller: ReactNativeWebViewController,

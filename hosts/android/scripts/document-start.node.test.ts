@@ -11,7 +11,7 @@ import {
   serveFixtures,
   type FixtureServer,
 } from '../../../test/node/chromium';
-import { connectAndroidPageSide } from '../../../test/node/android-page-side';
+import { attachToPage, connectAndroidPageSide } from '../../../test/node/android-page-side';
 import { ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
 
 let browser: Browser;
@@ -47,15 +47,7 @@ it('leaves the first run in place: no page error, the same document, calls and r
     randomToken: () => 'token',
     openOutside: () => undefined,
   });
-  controller.attach({
-    injectJavaScript: (script) => {
-      page
-        .mainFrame()
-        .evaluate(script)
-        .catch(() => undefined);
-    },
-    goBack: () => undefined,
-  });
+  attachToPage(controller, page);
   controller.addJavaScriptHandler('held', async () => {
     await held;
     return { ok: true };

@@ -26,7 +26,7 @@ import {
 } from '../../../test/node/links-out-cases';
 import { loadsWherever } from '../../../src/page/links-out';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
-import { connectAndroidPageSide } from '../../../test/node/android-page-side';
+import { attachToPage, connectAndroidPageSide } from '../../../test/node/android-page-side';
 import { bridgeMessageLimit } from '../../../src/page/bridge-object';
 import { answerCases, type OpenAnswerHost } from '../../../test/node/answer-cases';
 import {
@@ -116,15 +116,7 @@ async function openAndroidPage(serviceOrigin = service.origin): Promise<AndroidP
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) controller.navigationStateChanged(false, frame.url());
   });
-  controller.attach({
-    injectJavaScript: (script) => {
-      page
-        .mainFrame()
-        .evaluate(script)
-        .catch(() => undefined);
-    },
-    goBack: () => undefined,
-  });
+  attachToPage(controller, page);
   const echoed: unknown[][] = [];
   controller.addJavaScriptHandler('echo', (args) => {
     echoed.push([...args]);
