@@ -9,9 +9,12 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { PlaywrightWebView } from '../../hosts/preview/adapters/playwright-web-view';
-import { ReactNativeWebViewController } from '../../hosts/android/adapters/react-native-webview-controller';
 import type { WebViewController } from '../../src/ports';
-import { attachToPage, connectAndroidPageSide } from '../../test/node/android-page-side';
+import {
+  androidController,
+  attachToPage,
+  connectAndroidPageSide,
+} from '../../test/node/android-page-side';
 import { quietWebViewEvents } from '../../test/node/quiet-web-view-events';
 
 export type HostKind = 'preview' | 'android';
@@ -97,12 +100,9 @@ async function androidHost(
   bridgeObject: string,
 ): Promise<WebViewController> {
   let evaluations = 0;
-  const controller = new ReactNativeWebViewController({
-    settings: { serviceOrigin: options.serviceOrigin, bridgeObject },
-    onPermissionRequest: () => Promise.resolve({ action: 'deny' }),
-    answerPermission: () => undefined,
+  const controller = androidController(options.serviceOrigin, {
+    bridgeObject,
     randomToken: () => `evaluation-${++evaluations}`,
-    openOutside: () => undefined,
   });
   attachToPage(controller, page);
   options.register(controller);

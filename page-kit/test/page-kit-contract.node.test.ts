@@ -8,11 +8,9 @@ import type { Browser, Page } from 'playwright-core';
 import { scanRoute, webRoute } from '../../src/app/routes';
 import { scannerPage } from '../../src/page/service-contract';
 import type { WebViewController } from '../../src/ports';
-import { HybridScanScreenState } from '../../src/scan/hybrid-scan-screen';
 import { ocrReplyScript } from '../../src/scan/ocr-reply';
 import { readStoredLogin } from '../../src/web/stored-login';
-import { WebViewScreenState } from '../../src/web/web-view-screen';
-import { fakeServices } from '../../test/fakes/services';
+import { mainScreenApp, scanScreenApp } from '../../test/fakes/screen-apps';
 import { launchChromium, serveFramedOrigins, type FixtureServer } from '../../test/node/chromium';
 import { callerTimeoutMs, until } from '../../test/node/waits';
 
@@ -46,37 +44,13 @@ const jpeg = Buffer.from('not an image, but the fake recogniser reads anything')
 
 /** The main web screen's real handlers, over fake ports. */
 function mainApp() {
-  const fakes = fakeServices(service.origin);
-  fakes.screens.mount(webRoute('home'));
-  const state = new WebViewScreenState(fakes.services, fakes.screens.top()!.handle, {
-    initialAction: 'home',
-  });
+  const app = mainScreenApp(service.origin);
   return {
-    ...fakes,
-    register: (controller: WebViewController) => {
-      state.webViewSpec().onWebViewCreated(controller);
-    },
+    ...app,
     /** The scan screen the page's call opened, once it is there. */
     scanScreen: async () => {
-      await until(() => fakes.screens.routes.length >= 2, 'a scan screen was opened');
-      return fakes.screens.top()!;
-    },
-  };
-}
-
-/** The scan screen's real handlers over fake ports; `closedWith` is what it closed with. */
-function scannerApp() {
-  const fakes = fakeServices(service.origin);
-  fakes.screens.mount(webRoute('home'));
-  const closedWith: unknown[] = [];
-  void fakes.screens.stack.push(scanRoute).then((result) => closedWith.push(result));
-  const state = new HybridScanScreenState(fakes.services, fakes.screens.top()!.handle);
-  return {
-    ...fakes,
-    closedWith,
-    recognizer: fakes.textRecognition.created[0]!,
-    register: (controller: WebViewController) => {
-      state.webViewSpec().onWebViewCreated(controller);
+      await until(() => app.screens.routes.length >= 2, 'a scan screen was opened');
+      return app.screens.top()!;
     },
   };
 }
@@ -290,7 +264,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
     });
 
     it('matches overlapping text recognitions to their own answers, and a failed one to its cause', async () => {
-      const app = scannerApp();
+      const app = scanScreenApp(service.origin);
       // Answered in the opposite order of the requests; the third fails.
       const texts = ['(17)270331(10)FIRST', '(10)SECOND', new Error('no image')];
       const releases: (() => void)[] = [];
@@ -335,7 +309,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
     });
 
     it('hands the scan result to the app, which closes the scanner with it', async () => {
-      const app = scannerApp();
+      const app = scanScreenApp(service.origin);
       const { page } = await open(app.register, `/${scannerPage}`);
       const ais = [{ ai: '01', value: '04912345678904' }];
       expect(
@@ -353,7 +327,7 @@ describe.each(hosts)('the $build kit on the $kind host', ({ kind, build }) => {
     });
 
     it('lets the scanner page close itself without a code', async () => {
-      const app = scannerApp();
+      const app = scanScreenApp(service.origin);
       const { page } = await open(app.register, `/${scannerPage}`);
       expect(await inPage(page, 'BrevaloPageKit.cancelScan()')).toEqual({ ok: true });
       expect(app.closedWith).toEqual([undefined]);

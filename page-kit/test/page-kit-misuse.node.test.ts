@@ -6,13 +6,11 @@
 
 import type { Browser, Page } from 'playwright-core';
 
-import { scanRoute, webRoute } from '../../src/app/routes';
+import { webRoute } from '../../src/app/routes';
 import { scannerPage } from '../../src/page/service-contract';
 import type { WebViewController } from '../../src/ports';
-import { HybridScanScreenState } from '../../src/scan/hybrid-scan-screen';
 import { readStoredLogin } from '../../src/web/stored-login';
-import { WebViewScreenState } from '../../src/web/web-view-screen';
-import { fakeServices } from '../../test/fakes/services';
+import { mainScreenApp, scanScreenApp } from '../../test/fakes/screen-apps';
 import { launchChromium, serveFramedOrigins, type FixtureServer } from '../../test/node/chromium';
 import { callerTimeoutMs } from '../../test/node/waits';
 
@@ -66,31 +64,13 @@ function recording(register: (controller: WebViewController) => void) {
 }
 
 function mainApp() {
-  const fakes = fakeServices(service.origin);
-  fakes.screens.mount(webRoute('home'));
-  const state = new WebViewScreenState(fakes.services, fakes.screens.top()!.handle, {
-    initialAction: 'home',
-  });
-  return {
-    ...fakes,
-    ...recording((c) => {
-      state.webViewSpec().onWebViewCreated(c);
-    }),
-  };
+  const app = mainScreenApp(service.origin);
+  return { ...app, ...recording(app.register) };
 }
 
 function scannerApp() {
-  const fakes = fakeServices(service.origin);
-  fakes.screens.mount(webRoute('home'));
-  void fakes.screens.stack.push(scanRoute);
-  const state = new HybridScanScreenState(fakes.services, fakes.screens.top()!.handle);
-  return {
-    ...fakes,
-    recognizer: fakes.textRecognition.created[0]!,
-    ...recording((c) => {
-      state.webViewSpec().onWebViewCreated(c);
-    }),
-  };
+  const app = scanScreenApp(service.origin);
+  return { ...app, ...recording(app.register) };
 }
 
 const invalidArgument = {

@@ -5,7 +5,7 @@
 
 import { createContext, runInContext } from 'node:vm';
 
-import { ReactNativeWebViewController } from '../../hosts/android/adapters/react-native-webview-controller';
+import { androidController } from './android-page-side';
 
 export interface PageInNode {
   /** Every message posted, in order; the first is the document's start. */
@@ -29,13 +29,7 @@ export function androidPageInNode(
   };
   page.window = page;
   page.top = page;
-  const controller = new ReactNativeWebViewController({
-    settings: { serviceOrigin, bridgeObject },
-    onPermissionRequest: () => Promise.resolve({ action: 'deny' }),
-    answerPermission: () => undefined,
-    randomToken: () => 'token',
-    openOutside: () => undefined,
-  });
+  const controller = androidController(serviceOrigin, { bridgeObject });
   const context = createContext(page);
   runInContext(controller.pageSetupScript(), context);
   return {

@@ -4,8 +4,32 @@
 
 import type { Frame, Page } from 'playwright-core';
 
-import type { ReactNativeWebViewController } from '../../hosts/android/adapters/react-native-webview-controller';
+import {
+  ReactNativeWebViewController,
+  type ReactNativeWebViewControllerDeps,
+} from '../../hosts/android/adapters/react-native-webview-controller';
 import { originOf } from '../../src/uri/uri';
+
+/**
+ * A controller for a page test, on the bridge object "brevaloBridge" unless told another:
+ * every permission denied, nothing handed outside, one token, unless `overrides` say otherwise.
+ */
+export function androidController(
+  serviceOrigin: string,
+  overrides: Partial<Omit<ReactNativeWebViewControllerDeps, 'settings'>> & {
+    bridgeObject?: string;
+  } = {},
+): ReactNativeWebViewController {
+  const { bridgeObject = 'brevaloBridge', ...deps } = overrides;
+  return new ReactNativeWebViewController({
+    settings: { serviceOrigin, bridgeObject },
+    onPermissionRequest: () => Promise.resolve({ action: 'deny' }),
+    answerPermission: () => undefined,
+    randomToken: () => 'token',
+    openOutside: () => undefined,
+    ...deps,
+  });
+}
 
 /** The controller's scripts run in the page's main frame, as the view's injectJavaScript runs them. */
 export function attachToPage(controller: ReactNativeWebViewController, page: Page): void {

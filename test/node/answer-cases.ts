@@ -5,11 +5,8 @@
 
 import type { Page } from 'playwright-core';
 
-import { scanRoute, webRoute } from '../../src/app/routes';
 import type { WebViewController } from '../../src/ports';
-import { HybridScanScreenState } from '../../src/scan/hybrid-scan-screen';
-import { WebViewScreenState } from '../../src/web/web-view-screen';
-import { fakeServices } from '../fakes/services';
+import { mainScreenApp, scanScreenApp } from '../fakes/screen-apps';
 import { until } from './waits';
 
 /** One view of a host, with the app's handlers registered on its controller. */
@@ -65,37 +62,6 @@ function heldRecognition(outcome: string | Error) {
   };
 }
 
-/** The scan screen over fake ports, open above a main screen. */
-function scannerApp(serviceOrigin: string) {
-  const fakes = fakeServices(serviceOrigin);
-  fakes.screens.mount(webRoute('home'));
-  void fakes.screens.stack.push(scanRoute);
-  const state = new HybridScanScreenState(fakes.services, fakes.screens.top()!.handle);
-  return {
-    ...fakes,
-    state,
-    recognizer: fakes.textRecognition.created[0]!,
-    register: (controller: WebViewController) => {
-      state.webViewSpec().onWebViewCreated(controller);
-    },
-  };
-}
-
-/** The main screen over fake ports. */
-function mainApp(serviceOrigin: string) {
-  const fakes = fakeServices(serviceOrigin);
-  fakes.screens.mount(webRoute('home'));
-  const state = new WebViewScreenState(fakes.services, fakes.screens.top()!.handle, {
-    initialAction: 'home',
-  });
-  return {
-    ...fakes,
-    register: (controller: WebViewController) => {
-      state.webViewSpec().onWebViewCreated(controller);
-    },
-  };
-}
-
 const ocrRequest = (page: Page, id: unknown) =>
   page.evaluate(
     `brevaloBridge.callHandler('gs1OcrRequest', { id: ${JSON.stringify(id)}, jpeg: ${JSON.stringify(jpeg)} })`,
@@ -131,7 +97,7 @@ function elsewhereCase(
   return {
     name,
     run: async (open, sites) => {
-      const app = scannerApp(sites.service.origin);
+      const app = scanScreenApp(sites.service.origin);
       const held = heldRecognition(outcome);
       app.recognizer.answer = () => held.done;
       await onServicePage(open, sites, app.register, async (page) => {
@@ -155,7 +121,7 @@ export const answerCases: readonly AnswerCase[] = [
   {
     name: 'a scanner page that reloads and asks again under the same id gets its own elements',
     run: async (open, sites) => {
-      const app = scannerApp(sites.service.origin);
+      const app = scanScreenApp(sites.service.origin);
       const first = heldRecognition('(10)FIRST');
       const texts = [() => first.done, async () => '(10)SECOND'];
       app.recognizer.answer = () => texts.shift()!();
@@ -187,7 +153,7 @@ export const answerCases: readonly AnswerCase[] = [
   {
     name: 'the news that the scan closed reaches no other page than the one that asked',
     run: async (open, sites) => {
-      const app = mainApp(sites.service.origin);
+      const app = mainScreenApp(sites.service.origin);
       await onServicePage(open, sites, app.register, async (page) => {
         await page.evaluate(`brevaloBridge.callHandler('startBarcodeScan'); 0`);
         await until(() => app.screens.routes.length === 2, 'the scanner opened');
@@ -202,7 +168,7 @@ export const answerCases: readonly AnswerCase[] = [
   {
     name: 'a "__proto__" key of the scanner page reaches the main page as a key of its own',
     run: async (open, sites) => {
-      const app = mainApp(sites.service.origin);
+      const app = mainScreenApp(sites.service.origin);
       await onServicePage(open, sites, app.register, async (page) => {
         await page.evaluate(`window.reply = brevaloBridge.callHandler('startBarcodeScan'); 0`);
         await until(() => app.screens.routes.length === 2, 'the scanner opened');
@@ -232,7 +198,7 @@ export const answerCases: readonly AnswerCase[] = [
   {
     name: "a reply function that throws puts none of the page's text into the report",
     run: async (open, sites) => {
-      const app = scannerApp(sites.service.origin);
+      const app = scanScreenApp(sites.service.origin);
       app.recognizer.answer = async () => '(17)270331';
       await onServicePage(
         open,

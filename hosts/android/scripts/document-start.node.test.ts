@@ -11,8 +11,11 @@ import {
   serveFixtures,
   type FixtureServer,
 } from '../../../test/node/chromium';
-import { attachToPage, connectAndroidPageSide } from '../../../test/node/android-page-side';
-import { ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
+import {
+  androidController,
+  attachToPage,
+  connectAndroidPageSide,
+} from '../../../test/node/android-page-side';
 
 let browser: Browser;
 let service: FixtureServer;
@@ -40,13 +43,7 @@ it('leaves the first run in place: no page error, the same document, calls and r
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const controller = new ReactNativeWebViewController({
-    settings: { serviceOrigin: service.origin, bridgeObject: 'brevaloBridge' },
-    onPermissionRequest: async () => ({ action: 'deny' }),
-    answerPermission: () => undefined,
-    randomToken: () => 'token',
-    openOutside: () => undefined,
-  });
+  const controller = androidController(service.origin);
   attachToPage(controller, page);
   controller.addJavaScriptHandler('held', async () => {
     await held;

@@ -26,13 +26,17 @@ import {
 } from '../../../test/node/links-out-cases';
 import { loadsWherever } from '../../../src/page/links-out';
 import { injectCredentialAutofill, injectLogoutHook } from '../../../src/web/credential-keeper';
-import { attachToPage, connectAndroidPageSide } from '../../../test/node/android-page-side';
+import {
+  androidController,
+  attachToPage,
+  connectAndroidPageSide,
+} from '../../../test/node/android-page-side';
 import { bridgeMessageLimit } from '../../../src/page/bridge-object';
 import { answerCases, type OpenAnswerHost } from '../../../test/node/answer-cases';
+import type { ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
 import {
   documentEvaluationScript,
   evaluationScript,
-  ReactNativeWebViewController,
 } from '../adapters/react-native-webview-controller';
 
 let browser: Browser;
@@ -90,10 +94,7 @@ async function openAndroidPage(serviceOrigin = service.origin): Promise<AndroidP
   const context = await browser.newContext();
   const page = await context.newPage();
   const posted: { text: string; frame: Frame }[] = [];
-  const controller = new ReactNativeWebViewController({
-    settings: { serviceOrigin, bridgeObject: 'brevaloBridge' },
-    onPermissionRequest: async () => ({ action: 'deny' }),
-    answerPermission: () => undefined,
+  const controller = androidController(serviceOrigin, {
     randomToken: () => `token-${posted.length}`,
     openOutside: (url) => openedOutside.push(url),
   });

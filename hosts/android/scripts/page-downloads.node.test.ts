@@ -14,7 +14,7 @@ import {
   serveFixtures,
   type FixtureServer,
 } from '../../../test/node/chromium';
-import { ReactNativeWebViewController } from '../adapters/react-native-webview-controller';
+import { androidController } from '../../../test/node/android-page-side';
 import { downloadNameKeyLength, pageDownloadsGlobal } from '../adapters/webview-patch-protocol';
 
 const javaFile = join(
@@ -50,13 +50,7 @@ afterAll(async () => {
 
 /** A service page with the Android page setup in it, before the page's own scripts. */
 async function openPage(): Promise<Page> {
-  const controller = new ReactNativeWebViewController({
-    settings: { serviceOrigin: service.origin, bridgeObject: 'brevaloBridge' },
-    onPermissionRequest: async () => ({ action: 'deny' }),
-    answerPermission: () => undefined,
-    randomToken: () => 'token',
-    openOutside: () => undefined,
-  });
+  const controller = androidController(service.origin);
   const page = await (await browser.newContext()).newPage();
   await page.addInitScript(controller.pageSetupScript());
   await page.goto(service.url('/page'));
