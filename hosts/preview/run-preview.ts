@@ -325,9 +325,11 @@ async function start(
   cleanups.push(() => {
     input.close();
   });
-  /** Runs one typed line; its answers go to `out`. Never rejects. */
-  const runLine = async (text: string, out: Pick<Terminal, 'line'>): Promise<void> => {
-    const command = parseCommand(text);
+  /** Runs one typed line, as read; its answers go to `out`. Never rejects. */
+  const runLine = async (
+    command: ReturnType<typeof parseCommand>,
+    out: Pick<Terminal, 'line'>,
+  ): Promise<void> => {
     if (command === undefined) return;
     if (typeof command === 'string') {
       out.line('command', command);
@@ -358,8 +360,8 @@ async function start(
   let lastTurn: Promise<void> = Promise.resolve();
   const runInTurn = (text: string, out: Pick<Terminal, 'line'>): Promise<void> => {
     const command = parseCommand(text);
-    if (typeof command === 'object' && command.name === 'quit') return runLine(text, out);
-    lastTurn = lastTurn.then(() => runLine(text, out));
+    if (typeof command === 'object' && command.name === 'quit') return runLine(command, out);
+    lastTurn = lastTurn.then(() => runLine(command, out));
     return lastTurn;
   };
   input.on('line', (text) => {
