@@ -95,7 +95,7 @@ export async function handleOcrRequest(
   const controller = state.webController;
   // Without an id there is no one to answer, and without a snapshot nothing to read: the
   // handler has told the page so. A stored snapshot left untaken is the host's to delete.
-  if (!isAnswerableOcrRequest(request) || jpeg === undefined || !controller) return;
+  if (id === undefined || id === null || jpeg === undefined || !controller) return;
 
   const { files, clock, logToServer } = services;
   const answer = (script: string) => controller.evaluateInDocument(document, script);

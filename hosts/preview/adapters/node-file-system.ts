@@ -54,9 +54,8 @@ class DecodeBuffers {
 
   take(size: number): Buffer {
     const index = this.free.findIndex((buffer) => buffer.length >= size);
-    if (index === -1) return Buffer.allocUnsafeSlow(size);
-    const [buffer] = this.free.splice(index, 1);
-    return buffer ?? Buffer.allocUnsafeSlow(size);
+    const [kept] = index === -1 ? [] : this.free.splice(index, 1);
+    return kept ?? Buffer.allocUnsafeSlow(size);
   }
 
   give(buffer: Buffer): void {
